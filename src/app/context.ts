@@ -1,0 +1,18 @@
+// What every screen is handed: the one API client, the shared utilities and the platform.
+import type { MyVmService } from '../api/MyVmService';
+import type { AppConfig } from '../core/config';
+import type { NetworkUtils } from '../core/network';
+import type { ScreenContext } from '../core/screen';
+import type { AnalyticsTracker, Browser, Clock, DeviceInfo, PushService, SystemChrome } from '../platform/types';
+
+export interface AppContext extends ScreenContext {
+  myVmService: MyVmService;
+  utils: NetworkUtils;
+  device: DeviceInfo;
+  chrome: SystemChrome;
+  browser: Browser;
+  push: PushService;
+  analytics: AnalyticsTracker;
+  clock: Clock;
+  config: AppConfig;
+}

@@ -1,0 +1,53 @@
+// The navigation stack: screens pushed with parameters, popped, or made the root. Every screen
+// on the stack stays mounted (hidden below the top), so going back shows it as it was.
+import { markRaw, shallowReactive, type Component } from 'vue';
+import type { Navigator, Rec } from '../platform/types';
+import { loadPage } from './registry';
+
+export interface StackEntry {
+  key: number;
+  name: string;
+  component: Component;
+  params: Rec;
+  /** Whether the screen was the root when it was shown: only a root shows the menu button. */
+  root: boolean;
+}
+
+export class StackNavigator implements Navigator {
+  readonly entries = shallowReactive<StackEntry[]>([]);
+  private nextKey = 1;
+  /** Called after every change; the shell mirrors the depth into the browser's history. */
+  onChange: () => void = () => {};
+
+  private async entry(name: string, params: Rec | undefined, root: boolean): Promise<StackEntry> {
+    const component = markRaw(await loadPage(name));
+    return { key: this.nextKey++, name, component, params: params ?? {}, root };
+  }
+
+  async push(name: string, params?: Rec): Promise<void> {
+    const e = await this.entry(name, params, this.entries.length === 0);
+    this.entries.push(e);
+    this.onChange();
+  }
+
+  async setRoot(name: string, params?: Rec): Promise<void> {
+    const e = await this.entry(name, params, true);
+    this.entries.splice(0, this.entries.length, e);
+    this.onChange();
+  }
+
+  async pop(): Promise<void> {
+    if (this.entries.length > 1) {
+      this.entries.pop();
+      this.onChange();
+    }
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+}

@@ -1,0 +1,70 @@
+// Build-time settings. Every value comes from a VITE_* variable with a default that works
+// against the demo backend (see README and .env.example).
+
+export interface PartnerSite {
+  title: string;
+  logo: string;
+  url: string;
+}
+
+export interface AppConfig {
+  /** Base address of the backend; requests go to `${apiBase}/api/<operation>`. */
+  apiBase: string;
+  apiKey: string;
+  analyticsId: string;
+  pushSenderId: string;
+  privacyPolicyUrl: string;
+  paymentUrl: string;
+  websiteUrl: string;
+  websiteDomain: string;
+  partnerSites: PartnerSite[];
+}
+
+export const DEMO_API_KEY = '02f15b33-9def-4653-b588-16775a39cc1a';
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+}
+
+/** A production build refuses a backend that is neither HTTPS nor on this machine. */
+export function checkBackendAddress(apiBase: string, production: boolean): void {
+  if (!production) return;
+  const url = new URL(apiBase);
+  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
+    throw new Error(`The backend address must use HTTPS: ${apiBase}`);
+  }
+}
+
+/**
+ * Reads the settings. `origin` is the address the app is served from: with no backend set the
+ * app talks to the server that serves it (the demo backend serves both).
+ */
+export function readConfig(env: Env, origin: string): AppConfig {
+  const apiBase = text(env, 'VITE_API_BASE', origin).replace(/\/+$/, '');
+  const site = (path: string) => `${apiBase}/demo/${path}`;
+  let partnerSites: PartnerSite[] = [];
+  try {
+    const parsed: unknown = JSON.parse(text(env, 'VITE_PARTNER_SITES', '[]'));
+    if (Array.isArray(parsed)) partnerSites = parsed as PartnerSite[];
+  } catch {
+    partnerSites = [];
+  }
+  return {
+    apiBase,
+    apiKey: text(env, 'VITE_API_KEY', DEMO_API_KEY),
+    analyticsId: text(env, 'VITE_ANALYTICS_ID', ''),
+    pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', '000000000000'),
+    privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', site('privacy')),
+    paymentUrl: text(env, 'VITE_PAYMENT_URL', site('payment')),
+    websiteUrl: text(env, 'VITE_WEBSITE_URL', site('site')),
+    websiteDomain: text(env, 'VITE_WEBSITE_DOMAIN', 'velmora.example'),
+    partnerSites,
+  };
+}

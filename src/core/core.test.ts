@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { isValidPhone, normalizePhone } from './phone';
+import { isSignedIn, readStudent, storeStudent, updateStudentContacts, signOut } from './storage';
+import { isSuccess, rec, recList, text, num, truthy } from './json';
+import { openAddress, openWindow, webAddress } from './address';
+import { parseStamp, utcStamp } from './time';
+import { FakeBrowser, MemoryLog, MemoryStore } from '../testing/fakes';
+
+describe('phone normalisation and check', () => {
+  it.each([
+    ['0501234567', '0501234567', true],
+    ['+380501234567', '380501234567', true],
+    ['+38 050 123 45 67', '38 050 123 45 67', false],
+    ['(050) 123-45-67', '050) 123-45-67', false],
+    ['38(050)1234567', '38050)1234567', false],
+    ['+3805012345678999', '3805012345678999', true],
+    ['+380501234567abc', '380501234567abc', true],
+    ['380501234567abc', '380501234567', true],
+    ['', '', false],
+    ['+', '', false],
+  ])('%j becomes %j, accepted: %s', (typed, normalized, valid) => {
+    expect(normalizePhone(typed)).toBe(normalized);
+    expect(isValidPhone(normalizePhone(typed))).toBe(valid);
+  });
+});
+
+describe('stored student record', () => {
+  it.each([
+    ['missing key', undefined, null, false],
+    ['sign-out record', '{}', {}, false],
+    ['id null still signed in', '{"id":null}', { id: null }, true],
+    ['record with id', '{"id":5,"mob_phone":"1"}', { id: 5, mob_phone: '1' }, true],
+    ['not JSON', '{oops', null, false],
+    ['a list', '[1]', null, false],
+    ['a text', '"x"', null, false],
+    ['null', 'null', null, false],
+  ])('%s', async (_name, stored, expected, signed) => {
+    const store = new MemoryStore(stored === undefined ? {} : { user_data: stored });
+    const log = new MemoryLog();
+    const record = await readStudent(store, log);
+    expect(record).toEqual(expected);
+    expect(isSignedIn(record)).toBe(signed);
+    if (stored !== undefined && expected === null) expect(log.warnings).toHaveLength(1);
+  });
+
+  it('stores the record whole, updates only email and skype, and signs out to "{}"', async () => {
+    const store = new MemoryStore({ user_data: '{"id":1}' });
+    const log = new MemoryLog();
+    await storeStudent(store, { id: 9, name: 'Ann', email: 'a@x', skype: 's', extra: [1] });
+    await updateStudentContacts(store, log, 'b@y', 'skype2');
+    expect(JSON.parse((await store.get('user_data'))!)).toEqual({ id: 9, name: 'Ann', email: 'b@y', skype: 'skype2', extra: [1] });
+    await signOut(store);
+    expect(await store.get('user_data')).toBe('{}');
+  });
+});
+
+describe('answer readers', () => {
+  it.each([
+    [{ success: 1 }, true], [{ success: '1' }, true], [{ success: true }, true],
+    [{ success: 0 }, false], [{ success: 2 }, false], [{ success: 'true' }, false], [null, false], [[1], false], ['1', false],
+  ])('success of %j is %s', (answer, expected) => {
+    expect(isSuccess(answer)).toBe(expected);
+  });
+
+  it('coerces wrong types instead of throwing', () => {
+    expect(rec([1])).toEqual({});
+    expect(recList([{ a: 1 }, null, 3, 'x'])).toEqual([{ a: 1 }]);
+    expect(recList({ 0: {} })).toEqual([]);
+    expect([text(null), text(5), text({}), text('a')]).toEqual(['', '5', '', 'a']);
+    expect([num('12'), num('x'), num(null, 3), num(NaN)]).toEqual([12, 0, 3, 0]);
+    expect([truthy('0'), truthy(''), truthy(0), truthy('1'), truthy(2), truthy('https://x')]).toEqual([false, false, false, true, true, true]);
+  });
+});
+
+describe('opening an address', () => {
+  it.each([
+    ['https://velmora.example/a', 'https://velmora.example/a'],
+    ['http://127.0.0.1:8080/demo/x', 'http://127.0.0.1:8080/demo/x'],
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['', null],
+    [null, null],
+    ['/relative', null],
+    ['file:///etc/passwd', null],
+  ])('%j gives %j', (url, href) => {
+    expect(webAddress(url)).toBe(href);
+  });
+
+  it('uses a tab when available, the system browser otherwise, and refuses other schemes with a log line', async () => {
+    const browser = new FakeBrowser();
+    const log = new MemoryLog();
+    await openAddress(browser, log, 'https://a.example/');
+    browser.tab = false;
+    await openAddress(browser, log, 'https://b.example/');
+    await openAddress(browser, log, 'javascript:alert(1)');
+    await openAddress(browser, log, '');
+    openWindow(browser, log, 'https://c.example/');
+    expect(browser.opened).toEqual([
+      { how: 'tab', url: 'https://a.example/' },
+      { how: 'system', url: 'https://b.example/' },
+      { how: 'window', url: 'https://c.example/' },
+    ]);
+    expect(log.warnings).toHaveLength(2);
+  });
+});
+
+describe('time texts', () => {
+  it('writes UTC stamps with milliseconds and reads them back', () => {
+    const d = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6));
+    expect(utcStamp(d)).toBe('2026-01-02T03:04:05.006Z');
+    expect(parseStamp(utcStamp(d))).toBe(d.getTime());
+    expect(parseStamp('not a time')).toBeNull();
+  });
+});

@@ -1,0 +1,58 @@
+// The device's key-value storage: the signed-in student's record and five small marks.
+import type { KeyValueStore, Log, Rec } from '../platform/types';
+import { isRecord } from './json';
+
+export const KEYS = {
+  userData: 'user_data',
+  editedProfile: 'edited_profile',
+  coursesLastView: 'courses_last_view',
+  skypesLastView: 'skypes_last_view',
+  lastPushAsk: 'last_push_ask',
+  deviceRegistered: 'device_registered',
+} as const;
+
+/** The student's record as the backend sent it; the app reads `id`, `mob_phone`, `name`, `last_name`, `email`, `skype`. */
+export type StudentRecord = Rec & {
+  id?: unknown;
+  mob_phone?: unknown;
+  name?: unknown;
+  last_name?: unknown;
+  email?: unknown;
+  skype?: unknown;
+};
+
+/**
+ * Reads the stored record. A missing key is no record; so is a value that does not decode or
+ * decodes to something other than an object (logged, since the app only ever writes objects).
+ */
+export async function readStudent(store: KeyValueStore, log: Log): Promise<StudentRecord | null> {
+  const raw = await store.get(KEYS.userData);
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (isRecord(value)) return value;
+  } catch {
+    // falls through to the log line below
+  }
+  log.warn('Stored student record is unreadable; treated as signed out');
+  return null;
+}
+
+/** A student is signed in when the record exists and has the field `id`, whatever its value. */
+export function isSignedIn(record: StudentRecord | null): record is StudentRecord {
+  return record !== null && 'id' in record;
+}
+
+export async function storeStudent(store: KeyValueStore, student: unknown): Promise<void> {
+  await store.set(KEYS.userData, JSON.stringify(isRecord(student) ? student : {}));
+}
+
+/** After a profile save only `email` and `skype` change; every other field stays. */
+export async function updateStudentContacts(store: KeyValueStore, log: Log, email: string, skype: string): Promise<void> {
+  const record = (await readStudent(store, log)) ?? {};
+  await store.set(KEYS.userData, JSON.stringify({ ...record, email, skype }));
+}
+
+export async function signOut(store: KeyValueStore): Promise<void> {
+  await store.set(KEYS.userData, '{}');
+}

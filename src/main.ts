@@ -1,0 +1,106 @@
+// Start-up: the platform adapters, the one app context, the shell and the navigation stack.
+import { createApp, markRaw, type App as VueApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { alertController, menuController, modalController } from '@ionic/core/components';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './theme/app.css';
+
+import App from './app/App.vue';
+import { AppShell } from './app/AppShell';
+import type { AppContext } from './app/context';
+import { isBuilt, loadPage } from './app/registry';
+import { StackNavigator } from './app/stack';
+import { APP_CONTEXT } from './app/useAppContext';
+import { MyVmService } from './api/MyVmService';
+import { checkBackendAddress, readConfig } from './core/config';
+import { NetworkUtils } from './core/network';
+import { isSignedIn, readStudent } from './core/storage';
+import { makeTracker } from './platform/adapters/analytics';
+import { capacitorBrowser } from './platform/adapters/browser';
+import { capacitorChrome, capacitorDevice, capacitorNetwork, capacitorPlatform, preferencesStore } from './platform/adapters/device';
+import { fetchHttp } from './platform/adapters/http';
+import { consoleLog } from './platform/adapters/log';
+import { ionicOverlays } from './platform/adapters/overlays';
+import { capacitorPush } from './platform/adapters/push';
+
+const config = readConfig(import.meta.env, window.location.origin);
+checkBackendAddress(config.apiBase, import.meta.env.PROD && !import.meta.env.VITE_ALLOW_HTTP_BACKEND);
+
+let vueApp: VueApp | null = null;
+const log = consoleLog;
+const analytics = makeTracker(log);
+const nav = new StackNavigator();
+const ctx: AppContext = markRaw({
+  config,
+  log,
+  analytics,
+  nav,
+  store: preferencesStore,
+  network: capacitorNetwork,
+  platform: capacitorPlatform,
+  device: capacitorDevice,
+  chrome: capacitorChrome,
+  browser: capacitorBrowser,
+  push: capacitorPush,
+  clock: { now: () => new Date() },
+  overlays: ionicOverlays({ isBuilt, load: loadPage }, () => vueApp?._context ?? null),
+  utils: new NetworkUtils(capacitorPlatform, capacitorNetwork, log),
+  myVmService: markRaw(new MyVmService(fetchHttp, config, preferencesStore, analytics, log)),
+});
+
+// A newcomer is sent from the dashboard to the login screen: fetch that screen's code at once.
+void readStudent(ctx.store, log).then((record) => {
+  if (!isSignedIn(record)) void loadPage('LoginPage');
+});
+
+const shell = new AppShell(ctx);
+shell.start();
+
+/** Back (Android's button or the browser's): close an overlay or the menu, else go back a screen. */
+async function goBack(): Promise<boolean> {
+  const overlay = (await alertController.getTop()) ?? (await modalController.getTop());
+  if (overlay) {
+    await overlay.dismiss(undefined, 'cancel');
+    return true;
+  }
+  if (await menuController.isOpen()) {
+    await menuController.close();
+    return true;
+  }
+  if (nav.depth > 1) {
+    await nav.pop();
+    return true;
+  }
+  return false;
+}
+
+if (Capacitor.isNativePlatform()) {
+  void import('@capacitor/app').then(({ App: CapApp }) =>
+    CapApp.addListener('backButton', () => {
+      void goBack().then((handled) => {
+        if (!handled) void CapApp.exitApp();
+      });
+    }),
+  );
+} else {
+  // The browser's Back stays inside the app: one history entry stands above the app at all times.
+  history.pushState({ app: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ app: true }, '');
+    void goBack();
+  });
+}
+
+vueApp = createApp(App, { shell: markRaw(shell), nav })
+  .use(IonicVue, { swipeBackEnabled: false })
+  .provide(APP_CONTEXT, ctx);
+void nav.push(shell.rootPage).then(() => vueApp!.mount('#app'));

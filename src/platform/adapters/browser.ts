@@ -1,0 +1,30 @@
+// Opening web addresses: a browser tab (Capacitor's Browser), the system browser, a new window.
+import { Capacitor } from '@capacitor/core';
+import type { Browser } from '../types';
+
+function newWindow(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
+
+export const capacitorBrowser: Browser = {
+  async tabAvailable() {
+    return true;
+  },
+  async openTab(url) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  },
+  async openSystem(url) {
+    if (!Capacitor.isNativePlatform()) return newWindow(url);
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+  },
+  async openInApp(url) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url, presentationStyle: 'fullscreen' });
+  },
+  openWindow(url) {
+    if (Capacitor.isNativePlatform()) void this.openSystem(url);
+    else newWindow(url);
+  },
+};

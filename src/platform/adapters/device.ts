@@ -1,0 +1,67 @@
+// Capacitor's storage, network, device and platform information.
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { Network } from '@capacitor/network';
+import { Device } from '@capacitor/device';
+import type { DeviceInfo, KeyValueStore, NetworkInfo, PlatformInfo, SystemChrome } from '../types';
+
+export const preferencesStore: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+export const capacitorNetwork: NetworkInfo = {
+  async connectionType() {
+    try {
+      return (await Network.getStatus()).connectionType ?? null;
+    } catch {
+      return null;
+    }
+  },
+};
+
+const domReady = new Promise<void>((resolve) => {
+  if (document.readyState !== 'loading') resolve();
+  else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+});
+
+export const capacitorPlatform: PlatformInfo = {
+  ready: () => domReady,
+  isNativeApp: () => Capacitor.isNativePlatform(),
+  isIos: () => Capacitor.getPlatform() === 'ios',
+};
+
+export const capacitorDevice: DeviceInfo = {
+  async uuid() {
+    return (await Device.getId()).identifier;
+  },
+  async manufacturer() {
+    return (await Device.getInfo()).manufacturer;
+  },
+  async osVersion() {
+    return (await Device.getInfo()).osVersion;
+  },
+};
+
+/** Status bar and splash screen exist only in the installed app; in a browser these do nothing. */
+export const capacitorChrome: SystemChrome = {
+  async statusBarDefault() {
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  },
+  async statusBarOverlay() {
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setOverlaysWebView({ overlay: true });
+  },
+  async hideSplash() {
+    if (!Capacitor.isNativePlatform()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  },
+};

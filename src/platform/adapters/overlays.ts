@@ -1,0 +1,110 @@
+// Alerts, toasts, the loading indicator and dialogs through Ionic's overlay controllers. Each
+// overlay element is defined the first time it is shown, so the first screen does not carry the
+// code of overlays it never opens.
+import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { h, markRaw, render, type AppContext as VueAppContext, type Component } from 'vue';
+import type { AlertOptions, DialogHandle, LoadingHandle, Overlays, Rec } from '../types';
+
+export interface DialogSource {
+  isBuilt(name: string): boolean;
+  load(name: string): Promise<Component>;
+}
+
+let alertReady: Promise<unknown> | null = null;
+let toastReady: Promise<unknown> | null = null;
+let loadingReady: Promise<unknown> | null = null;
+let modalReady: Promise<unknown> | null = null;
+const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+const defineToast = () => (toastReady ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
+const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+const defineModal = () => (modalReady ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+
+/** Renders a dialog's Vue component inside the modal, with the app's provided context. */
+function vueDelegate(app: () => VueAppContext | null): FrameworkDelegate {
+  return {
+    async attachViewToDom(container, component, props, cssClasses) {
+      const host = document.createElement('div');
+      host.classList.add(...(cssClasses ?? []));
+      container?.appendChild(host);
+      const vnode = h(component as Component, props as Rec);
+      vnode.appContext = app();
+      render(vnode, host);
+      return host;
+    },
+    async removeViewFromDom(_container, host: HTMLElement) {
+      render(null, host);
+      host.remove();
+    },
+  };
+}
+
+export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | null): Overlays {
+  const delegate = vueDelegate(app);
+  return {
+    async alert(options: AlertOptions) {
+      await defineAlert();
+      let tapped: string | undefined;
+      const alert = await alertController.create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: options.message,
+        buttons: options.buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          handler: () => {
+            tapped = b.text;
+            b.handler?.();
+          },
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return tapped;
+    },
+
+    async toast(message: string, durationMs: number) {
+      await defineToast();
+      const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+      await toast.present();
+    },
+
+    loading(text: string): LoadingHandle {
+      // The element is created when the indicator is shown and dismissed however early dismiss
+      // comes: before it exists, while it is being presented, or after.
+      let dismissed = false;
+      let element: HTMLIonLoadingElement | null = null;
+      void (async () => {
+        await defineLoading();
+        if (dismissed) return;
+        const el = await loadingController.create({ message: text });
+        element = el;
+        if (dismissed) return;
+        await el.present();
+        if (dismissed) await el.dismiss();
+      })();
+      return {
+        async dismiss() {
+          if (dismissed) return;
+          dismissed = true;
+          if (element) await element.dismiss().catch(() => false);
+        },
+      };
+    },
+
+    async modal(name: string, params: Rec = {}) {
+      if (!dialogs.isBuilt(name)) return {};
+      const [component] = await Promise.all([dialogs.load(name), defineModal()]);
+      let modal: HTMLIonModalElement | null = null;
+      const dialog: DialogHandle = { close: (result) => void modal?.dismiss(result) };
+      modal = await modalController.create({
+        component: markRaw(component) as never,
+        componentProps: { params, dialog },
+        delegate,
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss();
+      return data && typeof data === 'object' ? (data as Rec) : {};
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// Vue components over Ionic's custom elements, one module per element, so that each screen's
+// chunk carries only the elements it uses (Ionic's own Vue package defines every wrapper in one
+// module, which puts every element a screen uses into the first chunk).
+import { defineComponent, h, normalizeClass, onMounted, ref, type DefineComponent, type SetupContext } from 'vue';
+
+export type IonComponent = DefineComponent<{ modelValue?: unknown }>;
+
+interface WrapOptions {
+  /** Ionic events the templates listen to (`@ionChange`...), dispatched under these camelCase names. */
+  events?: string[];
+  /** v-model: the element's property and the event after which it is read back. */
+  model?: { prop: string; event: string };
+}
+
+export function wrap(tag: string, define: () => void, options: WrapOptions = {}): IonComponent {
+  const events = options.events ?? [];
+  const model = options.model;
+  let defined = false;
+  const component = {
+    name: tag,
+    inheritAttrs: false,
+    props: model ? { modelValue: { type: null, default: undefined } } : {},
+    emits: model ? ['update:modelValue'] : [],
+    setup(props: { modelValue?: unknown }, { attrs, slots, emit }: SetupContext) {
+      if (!defined) {
+        define();
+        defined = true;
+      }
+      const el = ref<HTMLElement | null>(null);
+      let vueClasses = new Set<string>();
+
+      onMounted(() => {
+        const element = el.value!;
+        for (const name of events) {
+          const key = `on${name[0].toUpperCase()}${name.slice(1)}`;
+          element.addEventListener(name, (e) => {
+            const handler = attrs[key];
+            if (typeof handler === 'function') handler(e);
+          });
+        }
+        if (model) {
+          element.addEventListener(model.event, (e) => {
+            if (e.target === element) emit('update:modelValue', (element as unknown as Record<string, unknown>)[model.prop]);
+          });
+        }
+      });
+
+      return () => {
+        const passed: Record<string, unknown> = {};
+        for (const [key, value] of Object.entries(attrs)) {
+          if (key === 'class') continue;
+          if (/^on[A-Z]/.test(key) && events.some((n) => key === `on${n[0].toUpperCase()}${n.slice(1)}`)) continue;
+          passed[key] = value;
+        }
+        // Ionic puts classes of its own on the element; keep them beside the template's.
+        const next = normalizeClass(attrs.class).split(/\s+/).filter(Boolean);
+        const own = el.value ? [...el.value.classList].filter((c) => !vueClasses.has(c)) : [];
+        vueClasses = new Set(next);
+        if (model && props.modelValue !== undefined) passed[model.prop] = props.modelValue;
+        return h(tag, { ...passed, class: [...own, ...next], ref: el }, slots.default?.());
+      };
+    },
+  };
+  return defineComponent(component as never) as IonComponent;
+}

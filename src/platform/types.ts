@@ -1,0 +1,121 @@
+// The device and the UI toolkit as the screens see them. Screens, core and api talk to these
+// interfaces only; `platform/adapters/` holds the real ones and `testing/` the fakes.
+
+/** A decoded JSON value as the backend sends it; screens read it through `core/json`. */
+export type Json = unknown;
+export type Rec = Record<string, unknown>;
+
+export interface HttpClient {
+  /** POSTs `body` and resolves with the decoded JSON answer; rejects on no connection, a failure status or a body that is not JSON. */
+  postJson(url: string, body: string, headers: Record<string, string>): Promise<Json>;
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface NetworkInfo {
+  /** The current connection type ("none" when offline, "wifi", "cellular", "unknown"...), or null when the device reports nothing. */
+  connectionType(): Promise<string | null>;
+}
+
+export interface PlatformInfo {
+  /** Resolves once the platform has reported ready. */
+  ready(): Promise<void>;
+  /** True when running as an installed device app (not in a browser). */
+  isNativeApp(): boolean;
+  isIos(): boolean;
+}
+
+export interface DeviceInfo {
+  uuid(): Promise<string>;
+  manufacturer(): Promise<string>;
+  osVersion(): Promise<string>;
+}
+
+/** Status bar and splash screen; no-ops where the platform has neither. */
+export interface SystemChrome {
+  statusBarDefault(): Promise<void>;
+  statusBarOverlay(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+export interface Browser {
+  tabAvailable(): Promise<boolean>;
+  openTab(url: string): Promise<void>;
+  openSystem(url: string): Promise<void>;
+  openInApp(url: string): Promise<void>;
+  openWindow(url: string): void;
+}
+
+export interface PushHandlers {
+  registration?: (token: string) => void;
+  notification?: (n: PushMessage) => void;
+  error?: (message: string) => void;
+}
+export interface PushMessage {
+  message: string;
+  additionalData: Rec;
+}
+export interface PushService {
+  /** Whether push messages are enabled for the app. */
+  enabled(): Promise<boolean>;
+  /** Initialises the push service; the handlers replace those of any earlier initialisation. */
+  init(handlers: PushHandlers): Promise<void>;
+}
+
+export interface AnalyticsTracker {
+  start(trackingId: string): Promise<void>;
+  setUserId(id: string): void;
+  trackView(name: string): void;
+}
+
+export interface Log {
+  log(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+export interface AlertOptions {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+export interface Overlays {
+  /** Shows an alert; resolves when it has closed, with the text of the tapped button (undefined when closed otherwise). */
+  alert(options: AlertOptions): Promise<string | undefined>;
+  toast(message: string, durationMs: number): Promise<void>;
+  /** Shows the modal loading indicator at once; dismiss may come at any time, also before it is on screen. */
+  loading(text: string): LoadingHandle;
+  /** Opens a dialog by name; resolves with its result (an empty record when the student closed it). */
+  modal(name: string, params?: Rec): Promise<Rec>;
+}
+
+export interface Navigator {
+  push(name: string, params?: Rec): Promise<void>;
+  setRoot(name: string, params?: Rec): Promise<void>;
+  pop(): Promise<void>;
+}
+
+/** A pull-to-refresh control, or an empty record for a load that no control started. */
+export interface Refresher {
+  complete?: () => void;
+}
+
+/** Closes the dialog it is handed to. */
+export interface DialogHandle {
+  close(result: Rec): void;
+}

@@ -1,0 +1,56 @@
+// A whole app context of fakes around the real API client and network utility.
+import { MyVmService } from '../api/MyVmService';
+import type { AppContext } from '../app/context';
+import { readConfig } from '../core/config';
+import { NetworkUtils } from '../core/network';
+import { ScriptedBackend } from './backend';
+import {
+  FakeAnalytics, FakeBrowser, FakeChrome, FakeClock, FakeDevice, FakeNav, FakeNetwork, FakeOverlays, FakePlatform, FakePush,
+  MemoryLog, MemoryStore,
+} from './fakes';
+
+export const TEST_ORIGIN = 'https://backend.test';
+
+export function makeTestKit(storage: Record<string, string> = {}) {
+  const backend = new ScriptedBackend();
+  const store = new MemoryStore(storage);
+  const log = new MemoryLog();
+  const nav = new FakeNav();
+  const overlays = new FakeOverlays();
+  const network = new FakeNetwork();
+  const platform = new FakePlatform();
+  const device = new FakeDevice();
+  const chrome = new FakeChrome();
+  const browser = new FakeBrowser();
+  const push = new FakePush();
+  const analytics = new FakeAnalytics();
+  const clock = new FakeClock();
+  const config = { ...readConfig({ VITE_ANALYTICS_ID: 'G-TEST' }, TEST_ORIGIN) };
+  const myVmService = new MyVmService(backend, config, store, analytics, log);
+  const utils = new NetworkUtils(platform, network, log);
+  const ctx: AppContext = { myVmService, utils, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config };
+  return { ctx, backend, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, myVmService };
+}
+
+export type TestKit = ReturnType<typeof makeTestKit>;
+
+/** Lets every pending answer and handler run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A stored record of a signed-in student. */
+export function signedIn(student: Record<string, unknown> = {}): Record<string, string> {
+  return { user_data: JSON.stringify({ id: 7, mob_phone: '380501112233', name: 'Олена', last_name: 'Коваль', ...student }) };
+}
+
+/** Malformed answers that no screen may throw on. */
+export const MALFORMED: [string, unknown][] = [
+  ['null', null],
+  ['a list', [1, 2]],
+  ['a text', 'oops'],
+  ['a number', 42],
+  ['an empty record', {}],
+  ['success without data', { success: 1 }],
+  ['wrongly typed fields', { success: '1', user_data: 'x', student: [], data: 5, cities: 'a', agreement: 3, message: 7 }],
+];

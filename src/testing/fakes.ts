@@ -1,0 +1,257 @@
+// Fakes of every platform interface, for the behaviour tests.
+import type {
+  AlertOptions, AnalyticsTracker, Browser, Clock, DeviceInfo, DialogHandle, KeyValueStore, LoadingHandle, Log, Navigator,
+  NetworkInfo, Overlays, PlatformInfo, PushHandlers, PushService, Rec, SystemChrome,
+} from '../platform/types';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async get(key: string) {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+}
+
+export class MemoryLog implements Log {
+  readonly lines: string[] = [];
+  readonly warnings: string[] = [];
+  log(...parts: unknown[]) {
+    this.lines.push(parts.map(String).join(''));
+  }
+  warn(...parts: unknown[]) {
+    this.warnings.push(parts.map(String).join(' '));
+  }
+  /** Every line written, warnings included. */
+  all(): string[] {
+    return [...this.lines, ...this.warnings];
+  }
+}
+
+export class FakeNetwork implements NetworkInfo {
+  type: string | null = 'wifi';
+  async connectionType() {
+    return this.type;
+  }
+}
+
+export class FakePlatform implements PlatformInfo {
+  native = false;
+  ios = false;
+  private readySignal: Promise<void> = Promise.resolve();
+  private release: () => void = () => {};
+  /** Keeps `ready()` pending until `becomeReady()`. */
+  notReadyYet() {
+    this.readySignal = new Promise((r) => (this.release = r));
+  }
+  becomeReady() {
+    this.release();
+  }
+  ready() {
+    return this.readySignal;
+  }
+  isNativeApp() {
+    return this.native;
+  }
+  isIos() {
+    return this.ios;
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  async uuid() {
+    return 'device-uuid-1';
+  }
+  async manufacturer() {
+    return 'Acme';
+  }
+  async osVersion() {
+    return '14';
+  }
+}
+
+export class FakeChrome implements SystemChrome {
+  readonly calls: string[] = [];
+  async statusBarDefault() {
+    this.calls.push('statusBarDefault');
+  }
+  async statusBarOverlay() {
+    this.calls.push('statusBarOverlay');
+  }
+  async hideSplash() {
+    this.calls.push('hideSplash');
+  }
+}
+
+export class FakeBrowser implements Browser {
+  tab = true;
+  readonly opened: { how: 'tab' | 'system' | 'inapp' | 'window'; url: string }[] = [];
+  async tabAvailable() {
+    return this.tab;
+  }
+  async openTab(url: string) {
+    this.opened.push({ how: 'tab', url });
+  }
+  async openSystem(url: string) {
+    this.opened.push({ how: 'system', url });
+  }
+  async openInApp(url: string) {
+    this.opened.push({ how: 'inapp', url });
+  }
+  openWindow(url: string) {
+    this.opened.push({ how: 'window', url });
+  }
+  urls() {
+    return this.opened.map((o) => o.url);
+  }
+}
+
+export class FakePush implements PushService {
+  permission = false;
+  inits = 0;
+  handlers: PushHandlers = {};
+  async enabled() {
+    return this.permission;
+  }
+  async init(handlers: PushHandlers) {
+    this.inits++;
+    this.handlers = handlers;
+  }
+}
+
+export class FakeAnalytics implements AnalyticsTracker {
+  readonly events: string[] = [];
+  failStart = false;
+  async start(id: string) {
+    if (this.failStart) throw new Error('tracker unavailable');
+    this.events.push(`start ${id}`);
+  }
+  setUserId(id: string) {
+    this.events.push(`user ${id}`);
+  }
+  trackView(name: string) {
+    this.events.push(`view ${name}`);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public time = new Date('2026-12-23T10:00:00.000Z')) {}
+  now() {
+    return new Date(this.time);
+  }
+}
+
+export interface OpenAlert {
+  options: AlertOptions;
+  close: (button?: string) => void;
+}
+export interface OpenModal {
+  name: string;
+  params?: Rec;
+  close: (result: Rec) => void;
+}
+
+export class FakeOverlays implements Overlays {
+  readonly alerts: OpenAlert[] = [];
+  /** Every alert ever shown, in order. */
+  readonly shownAlerts: AlertOptions[] = [];
+  readonly toasts: { message: string; ms: number }[] = [];
+  readonly loadings: { text: string; dismissed: boolean }[] = [];
+  readonly modals: OpenModal[] = [];
+  readonly modalCalls: { name: string; params?: Rec }[] = [];
+
+  alert(options: AlertOptions) {
+    this.shownAlerts.push(options);
+    return new Promise<string | undefined>((resolve) => {
+      const entry: OpenAlert = {
+        options,
+        close: (button) => {
+          this.alerts.splice(this.alerts.indexOf(entry), 1);
+          resolve(button);
+        },
+      };
+      this.alerts.push(entry);
+    });
+  }
+
+  /** Taps the button with this text on the newest open alert that has one. */
+  tap(buttonText: string) {
+    const entry = [...this.alerts].reverse().find((a) => a.options.buttons.some((b) => b.text === buttonText));
+    if (!entry) throw new Error(`no open alert has a button "${buttonText}"; open: ${JSON.stringify(this.alerts.map((a) => a.options))}`);
+    entry.options.buttons.find((b) => b.text === buttonText)!.handler?.();
+    entry.close(buttonText);
+  }
+
+  /** Closes the newest alert without a button (a tap beside it). */
+  dismissAlert() {
+    this.alerts.at(-1)?.close(undefined);
+  }
+
+  get alert0(): AlertOptions | undefined {
+    return this.alerts[0]?.options;
+  }
+
+  async toast(message: string, ms: number) {
+    this.toasts.push({ message, ms });
+  }
+
+  loading(text: string): LoadingHandle {
+    const entry = { text, dismissed: false };
+    this.loadings.push(entry);
+    return {
+      dismiss: async () => {
+        entry.dismissed = true;
+      },
+    };
+  }
+
+  /** How many loading indicators are still open. */
+  openLoadings() {
+    return this.loadings.filter((l) => !l.dismissed).length;
+  }
+
+  modal(name: string, params?: Rec) {
+    this.modalCalls.push({ name, params });
+    return new Promise<Rec>((resolve) => {
+      const entry: OpenModal = {
+        name,
+        params,
+        close: (result) => {
+          this.modals.splice(this.modals.indexOf(entry), 1);
+          resolve(result);
+        },
+      };
+      this.modals.push(entry);
+    });
+  }
+}
+
+export class FakeNav implements Navigator {
+  stack: { name: string; params?: Rec }[] = [{ name: 'DashboardPage' }];
+  async push(name: string, params?: Rec) {
+    this.stack.push({ name, params });
+  }
+  async setRoot(name: string, params?: Rec) {
+    this.stack = [{ name, params }];
+  }
+  async pop() {
+    if (this.stack.length > 1) this.stack.pop();
+  }
+  get top() {
+    return this.stack.at(-1)!;
+  }
+  names() {
+    return this.stack.map((s) => s.name);
+  }
+}
+
+export class FakeDialog implements DialogHandle {
+  result: Rec | null = null;
+  close(result: Rec) {
+    this.result = result;
+  }
+}

@@ -1,0 +1,22 @@
+// Every test fails on a console.error or an unhandled rejection, so a screen that throws inside
+// an event handler or a late answer cannot pass unnoticed.
+import { afterEach, beforeEach } from 'vitest';
+
+let problems: string[] = [];
+const onRejection = (reason: unknown) => {
+  problems.push(`unhandled rejection: ${String((reason as Error)?.stack ?? reason)}`);
+};
+
+beforeEach(() => {
+  problems = [];
+  console.error = (...args: unknown[]) => {
+    problems.push(`console.error: ${args.map(String).join(' ')}`);
+  };
+  process.on('unhandledRejection', onRejection);
+});
+
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  process.off('unhandledRejection', onRejection);
+  if (problems.length) throw new Error(problems.join('\n'));
+});

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+// Ionic's component modules declare no side effects; saying so lets the bundle keep only the
+// components the app uses (the overlays created at run time are registered explicitly).
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: ionicComponent, sideEffects: false }],
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
+      '/demo': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
+    },
+  },
+});
