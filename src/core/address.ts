@@ -24,6 +24,25 @@ export async function openAddress(browser: Browser, log: Log, url: unknown): Pro
   else await browser.openSystem(href);
 }
 
+/**
+ * For an address that an answer will give: the tab is prepared now, during the tap, and is
+ * given the address later (or closed when there is none to open).
+ */
+export function openAddressLater(browser: Browser, log: Log): { open(url: unknown): Promise<void>; cancel(): void } {
+  const tab = browser.prepareTab();
+  return {
+    async open(url: unknown) {
+      const href = webAddress(url);
+      if (!href) {
+        tab.cancel();
+        return refuse(log, url);
+      }
+      await tab.open(href);
+    },
+    cancel: () => tab.cancel(),
+  };
+}
+
 /** Opens the address in the in-app browser. */
 export async function openInApp(browser: Browser, log: Log, url: unknown): Promise<void> {
   const href = webAddress(url);

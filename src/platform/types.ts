@@ -41,8 +41,19 @@ export interface SystemChrome {
   hideSplash(): Promise<void>;
 }
 
+/** A tab opened at the moment of a tap, to be given its address once an answer has come. */
+export interface PendingTab {
+  open(url: string): Promise<void>;
+  cancel(): void;
+}
+
 export interface Browser {
   tabAvailable(): Promise<boolean>;
+  /**
+   * Called synchronously in a tap's handler when the address is known only after an answer:
+   * a phone's browser blocks windows that no tap opened.
+   */
+  prepareTab(): PendingTab;
   openTab(url: string): Promise<void>;
   openSystem(url: string): Promise<void>;
   openInApp(url: string): Promise<void>;

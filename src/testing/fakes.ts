@@ -89,9 +89,23 @@ export class FakeChrome implements SystemChrome {
 
 export class FakeBrowser implements Browser {
   tab = true;
-  readonly opened: { how: 'tab' | 'system' | 'inapp' | 'window'; url: string }[] = [];
+  readonly opened: { how: 'tab' | 'system' | 'inapp' | 'window' | 'prepared'; url: string }[] = [];
+  /** Tabs prepared at a tap: 'pending' until given an address or cancelled. */
+  readonly prepared: ('pending' | 'opened' | 'cancelled')[] = [];
   async tabAvailable() {
     return this.tab;
+  }
+  prepareTab() {
+    const i = this.prepared.push('pending') - 1;
+    return {
+      open: async (url: string) => {
+        this.prepared[i] = 'opened';
+        this.opened.push({ how: 'prepared', url });
+      },
+      cancel: () => {
+        if (this.prepared[i] === 'pending') this.prepared[i] = 'cancelled';
+      },
+    };
   }
   async openTab(url: string) {
     this.opened.push({ how: 'tab', url });

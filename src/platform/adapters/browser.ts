@@ -10,6 +10,23 @@ export const capacitorBrowser: Browser = {
   async tabAvailable() {
     return true;
   },
+  prepareTab() {
+    if (Capacitor.isNativePlatform()) {
+      // The installed app opens tabs without a pop-up blocker.
+      return { open: (url) => capacitorBrowser.openTab(url), cancel: () => {} };
+    }
+    const w = window.open('', '_blank');
+    if (w) w.opener = null;
+    return {
+      async open(url) {
+        if (w && !w.closed) w.location.href = url;
+        else newWindow(url);
+      },
+      cancel() {
+        w?.close();
+      },
+    };
+  },
   async openTab(url) {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
