@@ -1,0 +1,37 @@
+// Date and time texts as the school writes them (in its own time zone).
+import { SCHOOL_TIME_ZONE } from './config';
+
+const dateFormat = new Intl.DateTimeFormat('uk-UA', {
+  timeZone: SCHOOL_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+const dateTimeFormat = new Intl.DateTimeFormat('uk-UA', {
+  timeZone: SCHOOL_TIME_ZONE,
+  weekday: 'short',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** "01.09.2026" */
+export function dateText(iso: string): string {
+  return dateFormat.format(new Date(iso));
+}
+
+/** "пт, 25.12.2026, 18:00" */
+export function dateTimeText(iso: string): string {
+  return dateTimeFormat.format(new Date(iso));
+}
+
+/** `now` shifted by whole days, at the given UTC hour. */
+export function daysFrom(now: Date, days: number, utcHour = now.getUTCHours()): string {
+  const d = new Date(now.getTime());
+  d.setUTCDate(d.getUTCDate() + days);
+  d.setUTCHours(utcHour, 0, 0, 0);
+  return d.toISOString();
+}

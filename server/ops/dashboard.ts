@@ -1,0 +1,325 @@
+// The dashboard: its one load, and the actions taken from it.
+import { randomBytes } from 'node:crypto';
+import { dateText, dateTimeText } from '../format';
+import { SCHOOL_SETTINGS } from '../seed';
+import { type StudentRow, findStudent } from '../students';
+import { type OpContext, type Operation, NO_STUDENT, id, refuse, text } from './context';
+
+interface GroupRow {
+  id: number;
+  title: string;
+  color: string;
+  day: string;
+  time: string;
+  address: string;
+  online_label: string | null;
+  starts_at: string;
+  ends_at: string;
+  progress: number;
+}
+
+interface BookRow {
+  id: number;
+  title: string;
+  progress: number;
+  correct_percentage: number;
+  letter: string;
+}
+
+interface ExamRow {
+  uuid: string;
+  title: string;
+  teaser: string;
+  description: string;
+  complete_till: string;
+  time_limit: number | null;
+  tries_limit: number | null;
+  is_new: number;
+  mandatory: number;
+}
+
+interface SignupRow {
+  id: number;
+  kind: 'course' | 'skype' | 'webinar';
+  title: string;
+  starts_at: string;
+  duration: string;
+  teacher_name: string;
+  skype: string;
+  location: string;
+  online_label: string | null;
+  reserve: number;
+  cancelled_at: string | null;
+}
+
+interface HistoryRow {
+  id: number;
+  course_title: string;
+  level: string;
+  final_test: string;
+  attendance: string;
+  dates: string;
+  certificate: number;
+}
+
+/** The texts around the contact choices of the oral-part step. */
+export const FINAL_STEP_MESSAGES = {
+  part_1:
+    '<p>Вітаємо, онлайн-тест пройдено! Залишилася усна частина: коротка розмова з викладачем, після якої ми' +
+    ' запропонуємо вам групу.</p><p>Оберіть, як з вами зв’язатися, або знайдіть нас на сторінці' +
+    ' <a class="contacts-link-test">контакти</a>.</p>',
+  part_2: '<p>Зазвичай ми телефонуємо або пишемо протягом одного робочого дня.</p>',
+};
+
+/** How many upcoming lessons of a kind appeared after the moment the student last looked. */
+function unviewed({ db, now }: OpContext, kind: 'course' | 'skype', lastView: unknown): number {
+  const seen = typeof lastView === 'string' ? Date.parse(lastView) : NaN;
+  const since = Number.isNaN(seen) ? '' : new Date(seen).toISOString();
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM extra_lessons WHERE kind = ? AND starts_at > ? AND created_at > ?')
+    .get(kind, now.toISOString(), since) as { n: number };
+  return row.n;
+}
+
+function dashboardStudent(ctx: OpContext, s: StudentRow) {
+  const { db, base } = ctx;
+  const groups = db
+    .prepare(`SELECT g.*, sg.progress FROM student_groups sg JOIN groups g ON g.id = sg.group_id
+      WHERE sg.student_id = ? ORDER BY g.id`)
+    .all(s.id) as GroupRow[];
+  const books = db
+    .prepare(`SELECT b.id, b.title, sb.progress, sb.correct_percentage, sb.letter
+      FROM student_books sb JOIN books b ON b.id = sb.book_id WHERE sb.student_id = ? ORDER BY b.id`)
+    .all(s.id) as BookRow[];
+  const exams = db
+    .prepare(`SELECT e.*, se.is_new, se.mandatory FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
+      WHERE se.student_id = ? ORDER BY e.complete_till`)
+    .all(s.id) as ExamRow[];
+  const history = db.prepare('SELECT * FROM history WHERE student_id = ? ORDER BY id').all(s.id) as HistoryRow[];
+  const reserved = db
+    .prepare('SELECT g.id, g.title FROM reservations r JOIN groups g ON g.id = r.group_id WHERE r.student_id = ?')
+    .all(s.id);
+  const bookUrl = (bookId: number) => `${base}/demo/book/${bookId}`;
+
+  return {
+    id: s.id,
+    mob_phone: s.mob_phone,
+    name: s.name,
+    last_name: s.last_name,
+    email: s.email,
+    skype: s.skype,
+    city_id: s.city_id,
+    full_name: `${s.name} ${s.last_name}`.trim(),
+    complete_profile_required: s.complete_profile_required,
+    agreement_adoption_required: s.agreement_accepted_at === null ? 1 : 0,
+    online_test_required: s.online_test === 'to_take' || s.online_test === 'started' ? 1 : 0,
+    online_test_finish_required: s.online_test === 'started' ? 1 : 0,
+    offline_test_required: s.online_test === 'taken' ? 1 : 0,
+    access_error: s.access_error,
+    level: s.level,
+    level_progress: { progress: s.level_progress },
+    exam_assessment: s.exam_assessment,
+    groups: groups.map((g) => ({
+      id: g.id,
+      title: g.title,
+      color: g.color,
+      schedule_split: { day: g.day, time: g.time },
+      address: g.address,
+      online_lesson: {
+        active: g.online_label === null ? 0 : 1,
+        url: g.online_label === null ? '' : `${base}/demo/lesson/${g.id}`,
+        label: g.online_label ?? '',
+      },
+      progress: `${g.progress}%`,
+      lessons_info: { start_at: { format: dateText(g.starts_at) }, end_at: { format: dateText(g.ends_at) } },
+    })),
+    next_level_allowed: s.next_level_allowed,
+    next_level_groups: reserved,
+    group_select_allowed: s.group_select_allowed === 1,
+    unviewed_courses: unviewed(ctx, 'course', ctx.body.courses_last_view),
+    unviewed_skypes: unviewed(ctx, 'skype', ctx.body.skypes_last_view),
+    has_paid_courses: s.has_paid_courses,
+    show_payment_btn: s.show_payment_btn === 1,
+    debt_amount: s.debt_amount,
+    previously_studied: s.previously_studied === 1,
+    empty_student: groups.length === 0 && history.length === 0,
+    groups_history: history.map((h) => ({
+      course_title: h.course_title,
+      level: h.level,
+      final_test: h.final_test,
+      attendance: h.attendance,
+      dates: h.dates,
+      certificate: h.certificate === 1,
+      certificate_link: h.certificate === 1 ? `${base}/demo/certificate/${h.id}` : '',
+    })),
+    contact_url: `${base}/demo/contacts`,
+    books_count: books.length,
+    books: books.map((b) => ({
+      id: b.id,
+      title: b.title,
+      link: bookUrl(b.id),
+      progress: { progress: b.progress, correct_percentage: b.correct_percentage, letter: b.letter },
+    })),
+    book_link: books.length === 1 ? bookUrl(books[0].id) : '',
+    exams_count: exams.length,
+    new_exams: exams.filter((e) => e.is_new === 1).length,
+    mondatory_exams: exams
+      .filter((e) => e.mandatory === 1)
+      .map((e) => ({
+        uuid: e.uuid,
+        title: e.title,
+        teaser: e.teaser,
+        description: e.description,
+        complete_till: dateText(e.complete_till),
+        time_limit: e.time_limit ?? '',
+        tries_limit: e.tries_limit ?? '',
+        tries_limit_text: e.tries_limit === null ? '' : `Кількість спроб: ${e.tries_limit}`,
+      })),
+    final_step_messages: FINAL_STEP_MESSAGES,
+    contact_me_phone: s.contact_me_phone === 1,
+    contact_me_viber: s.contact_me_viber === 1,
+    self_test: s.self_test === 1,
+    ...(s.announce === 1
+      ? { announce: { image: `${base}/demo/img/announce.svg`, link: `${base}/demo/site` } }
+      : {}),
+  };
+}
+
+function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
+  const rows = db
+    .prepare(`SELECT l.*, su.reserve, su.cancelled_at FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
+      WHERE su.student_id = ? ORDER BY l.starts_at`)
+    .all(s.id) as SignupRow[];
+  return rows.map((l) => ({
+    item_id: l.id,
+    title: l.title,
+    type: l.kind,
+    date: dateTimeText(l.starts_at),
+    duration: l.duration,
+    teacher_name: l.teacher_name,
+    skype: l.skype,
+    course_location: l.location,
+    online_lesson: {
+      active: l.online_label === null ? 0 : 1,
+      url: l.online_label === null ? '' : `${base}/demo/course/${l.id}`,
+      label: l.online_label ?? '',
+    },
+    allow_unsubscribe: l.cancelled_at === null && l.starts_at > now.toISOString() ? 1 : 0,
+    subscribed_to_reserve: l.reserve === 1,
+    cancelled: l.cancelled_at === null ? 0 : 1,
+  }));
+}
+
+const get_dashboard: Operation = (ctx) => {
+  const { db, base } = ctx;
+  const s = findStudent(db, ctx.body.phone);
+  if (!s) return refuse(NO_STUDENT);
+  const articles = (db.prepare('SELECT id, title, category_title FROM articles ORDER BY published_at DESC LIMIT 4')
+    .all() as { id: number; title: string; category_title: string }[])
+    .map((a) => ({ title: a.title, link: `${base}/demo/article/${a.id}`, category_title: a.category_title }));
+  const events = (db.prepare('SELECT id, title, date FROM events ORDER BY id').all() as
+    { id: number; title: string; date: string | null }[])
+    .map((e) => ({ title: e.title, link: `${base}/demo/event/${e.id}`, date: e.date === null ? '' : dateText(e.date) }));
+  const askCity = s.online_test === 'to_take' && s.ask_city === 1 && s.preliminary_city_id === null;
+  return {
+    success: 1,
+    student: dashboardStudent(ctx, s),
+    articles,
+    events,
+    settings: SCHOOL_SETTINGS,
+    courses: chosenLessons(ctx, s),
+    ...(askCity
+      ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() }
+      : {}),
+  };
+};
+
+const SAVED = { success: 1, message: 'Збережено' };
+
+/** The app sends the same request on every tap: each one flips the stored mark. */
+const self_test: Operation = ({ db, body }) => {
+  const s = findStudent(db, body.phone);
+  if (!s) return refuse(NO_STUDENT);
+  db.prepare('UPDATE students SET self_test = 1 - self_test WHERE id = ?').run(s.id);
+  return SAVED;
+};
+
+const CONTACT_WAYS: Record<string, string> = {
+  phone: 'UPDATE students SET contact_me_phone = 1 - contact_me_phone WHERE id = ?',
+  viber: 'UPDATE students SET contact_me_viber = 1 - contact_me_viber WHERE id = ?',
+};
+
+const test_contact_way: Operation = ({ db, body }) => {
+  const s = findStudent(db, body.phone);
+  if (!s) return refuse(NO_STUDENT);
+  const sql = Object.hasOwn(CONTACT_WAYS, text(body.way)) ? CONTACT_WAYS[text(body.way)] : undefined;
+  if (!sql) return refuse('Невідомий спосіб зв’язку');
+  db.prepare(sql).run(s.id);
+  return SAVED;
+};
+
+/** Hands out the address of the online test; asking for it counts as starting the test. */
+const online_test_link: Operation = ({ db, body, base }) => {
+  const s = findStudent(db, body.phone);
+  if (!s) return refuse(NO_STUDENT);
+  if (s.online_test === 'taken') return refuse('Онлайн-тест уже пройдено');
+  if (s.online_test === 'none') return refuse('Онлайн-тест вам не потрібен');
+  const cityId = id(body.preliminary_city_id);
+  if (cityId === null && s.ask_city === 1 && s.preliminary_city_id === null) return refuse('Оберіть місто');
+  if (cityId !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) return refuse('Оберіть місто');
+  const token = randomBytes(16).toString('hex');
+  db.prepare(`UPDATE students SET online_test = 'started', online_test_token = ?,
+      preliminary_city_id = COALESCE(?, preliminary_city_id) WHERE id = ?`)
+    .run(token, cityId, s.id);
+  return { success: 1, redirect: `${base}/demo/online-test?t=${token}` };
+};
+
+const sync_book_progress: Operation = ({ db, body, now }) => {
+  const s = findStudent(db, body.phone);
+  if (!s) return refuse(NO_STUDENT);
+  const url = text(body.book_url).trim();
+  if (url === '') return refuse('Немає адреси підручника');
+  db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)').run(s.id, url, now.toISOString());
+  return { success: 1 };
+};
+
+const get_student_exam_url: Operation = ({ db, body, base }) => {
+  const s = findStudent(db, body.phone);
+  if (!s) return refuse(NO_STUDENT);
+  const uuid = text(body.exam_uuid);
+  const assigned = db.prepare('SELECT 1 FROM student_exams WHERE student_id = ? AND exam_uuid = ?').get(s.id, uuid);
+  if (!assigned) return refuse('Цей тест вам не призначено');
+  return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
+};
+
+/** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
+const unsubscribe: Operation = ({ db, body, now }) => {
+  const failure = (error: string) => ({ error: 1, response: { error } });
+  const s = findStudent(db, body.phone);
+  if (!s) return failure(NO_STUDENT);
+  const ids = (Array.isArray(body.course_id) ? body.course_id : [body.course_id]).map(id);
+  if (ids.length === 0 || ids.some((v) => v === null)) return failure('Виберіть заняття, запис на яке треба скасувати');
+  const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su
+    JOIN extra_lessons l ON l.id = su.lesson_id WHERE su.student_id = ? AND su.lesson_id = ?`);
+  for (const lessonId of ids) {
+    const row = find.get(s.id, lessonId) as { title: string; starts_at: string; cancelled_at: string | null } | undefined;
+    if (!row) return failure('Ви не записані на це заняття');
+    if (row.cancelled_at !== null) return failure(`Запис на «${row.title}» уже скасовано`);
+    if (row.starts_at <= now.toISOString()) return failure(`Заняття «${row.title}» уже відбулося`);
+  }
+  const cancel = db.prepare('UPDATE signups SET cancelled_at = ? WHERE student_id = ? AND lesson_id = ?');
+  db.transaction(() => {
+    for (const lessonId of ids) cancel.run(now.toISOString(), s.id, lessonId);
+  })();
+  return { response: { message: 'OK' } };
+};
+
+export default {
+  get_dashboard,
+  self_test,
+  test_contact_way,
+  online_test_link,
+  sync_book_progress,
+  get_student_exam_url,
+  unsubscribe,
+};

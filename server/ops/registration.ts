@@ -1,0 +1,51 @@
+// The registration screen: the city list and signing up a newcomer.
+import { MIN_PASSWORD_LENGTH } from '../config';
+import { hashPassword } from '../passwords';
+import { type StudentRow, findStudent, phoneKey, studentRecord } from '../students';
+import { type Operation, id, refuse, text } from './context';
+
+const cities: Operation = ({ db }) => ({
+  success: 1,
+  cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all(),
+});
+
+/**
+ * A newcomer who has learnt English before takes the online placement test; a complete
+ * beginner (`not_learn_before` 1) starts at Starter and chooses a group.
+ */
+const do_registration: Operation = ({ db, body, now }) => {
+  const firstName = text(body.first_name).trim();
+  if (firstName === '') return refuse("Вкажіть ім'я");
+  const phone = phoneKey(body.phone);
+  if (phone === null) return refuse('Вкажіть номер телефону: щонайменше 10 цифр');
+  const cityId = id(body.city);
+  if (cityId === null || !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) {
+    return refuse('Виберіть місто');
+  }
+  const beginner = Number(body.not_learn_before);
+  if (beginner !== 0 && beginner !== 1) {
+    return refuse('Вкажіть, чи вивчали ви англійську раніше');
+  }
+  const password = text(body.password);
+  if (password !== '' && password.length < MIN_PASSWORD_LENGTH) {
+    return refuse(`Пароль має містити щонайменше ${MIN_PASSWORD_LENGTH} символів`);
+  }
+  if (findStudent(db, phone)) {
+    return refuse('Цей номер уже зареєстровано. Увійдіть з ним на екрані входу.');
+  }
+
+  // The school keeps no promotion codes yet: `code` is accepted and not used.
+  const { lastInsertRowid } = db
+    .prepare(`INSERT INTO students (mob_phone, name, last_name, email, password_hash, city_id, level, online_test,
+        group_select_allowed, agreement_accepted_at, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(
+      phone, firstName, text(body.last_name).trim(), text(body.email).trim(),
+      password === '' ? null : hashPassword(password), cityId,
+      beginner ? 'Starter' : '', beginner ? 'none' : 'to_take', beginner, now.toISOString(), now.toISOString(),
+    );
+  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(lastInsertRowid) as StudentRow;
+  return { success: 1, user_data: { student: studentRecord(student) } };
+};
+
+export default { cities, do_registration };

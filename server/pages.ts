@@ -1,0 +1,182 @@
+// The small web pages that the addresses in the answers lead to: contacts, the textbook reader,
+// articles, offers, online lessons, the online test, exams, certificates, and the school's site.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from './db';
+import { dateText, dateTimeText } from './format';
+
+/** HTML that is already safe to send as it is. */
+export class Html {
+  constructor(readonly value: string) {}
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A template whose every interpolated value is escaped, unless it is Html (or a list of Html). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  const render = (v: unknown): string =>
+    Array.isArray(v) ? v.map(render).join('') : v instanceof Html ? v.value : escapeHtml(v);
+  return new Html(strings.reduce((out, s, i) => out + render(values[i - 1]) + s));
+}
+
+const STYLE = new Html(`
+  body { font-family: system-ui, sans-serif; margin: 0; color: #1d1d1f; background: #f6f6f8; line-height: 1.5; }
+  main { max-width: 40rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; }
+  .brand { color: #b3123a; font-weight: 700; letter-spacing: .05em; text-transform: uppercase; font-size: .85rem; }
+  h1 { font-size: 1.6rem; line-height: 1.25; }
+  a { color: #0b57d0; }
+  button { font: inherit; padding: .75rem 1.5rem; min-height: 44px; border: 0; border-radius: .5rem;
+    background: #b3123a; color: #fff; cursor: pointer; }
+  .note { color: #55555a; font-size: .9rem; }
+  @media (prefers-color-scheme: dark) {
+    body { color: #f2f2f7; background: #1c1c1e; } a { color: #8ab4f8; } .note { color: #a1a1a6; }
+    .brand { color: #ff6b8b; }
+  }
+`);
+
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'";
+
+export function renderPage(title: string, body: Html): string {
+  return '<!doctype html>' + html`<html lang="uk"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} — Velmora</title><style>${STYLE}</style></head>
+<body><main><p class="brand">Velmora · демо</p><h1>${title}</h1>${body}</main></body></html>`.value;
+}
+
+const ANNOUNCE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="240" viewBox="0 0 640 240">
+<rect width="640" height="240" rx="24" fill="#b3123a"/>
+<circle cx="560" cy="60" r="110" fill="#d8365c"/>
+<text x="40" y="100" font-family="sans-serif" font-size="34" font-weight="700" fill="#fff">Новий набір груп</text>
+<text x="40" y="150" font-family="sans-serif" font-size="24" fill="#fff">Пройдіть тест і почніть навчання вже цього місяця</text>
+</svg>`;
+
+const PAGE_ID = /^\d+$/;
+
+export function demoPages(db: Db) {
+  return async function plugin(app: FastifyInstance): Promise<void> {
+    // The online test page posts an ordinary form.
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    const send = (reply: FastifyReply, title: string, body: Html, status = 200) =>
+      reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', CSP)
+        .send(renderPage(title, body));
+    const notFound = (reply: FastifyReply, text = 'Такої сторінки немає.') =>
+      send(reply, 'Сторінку не знайдено', html`<p>${text}</p>`, 404);
+
+    /** A page about one database row, found by its number in the address. */
+    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html]) {
+      app.get<{ Params: { id: string } }>(path, (request, reply) => {
+        const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(Number(request.params.id)) as T) : undefined;
+        if (!row) return notFound(reply);
+        const [title, body] = show(row);
+        return send(reply, title, body);
+      });
+    }
+
+    app.get('/demo/contacts', (_request, reply) => send(reply, 'Контакти', html`
+      <p>Телефон: <a href="tel:+380440000000">+380 44 000 00 00</a> (пн–сб, 9:00–20:00)</p>
+      <p>Viber і Telegram: +380 67 000 00 00</p>
+      <p>Пошта: <a href="mailto:hello@velmora.example">hello@velmora.example</a></p>
+      <p>Київ, вул. Саксаганського, 12 · Львів, пл. Ринок, 5 · Одеса, вул. Дерибасівська, 3 ·
+        Дніпро, просп. Яворницького, 40</p>`));
+
+    app.get('/demo/site', (_request, reply) => {
+      const articles = db.prepare('SELECT id, title FROM articles ORDER BY published_at DESC').all() as
+        { id: number; title: string }[];
+      return send(reply, 'Школа англійської мови Velmora', html`
+        <p>Групи для дорослих і підлітків, розмовні клуби, Skype-заняття та вебінари.</p>
+        <h2>Статті</h2>
+        <ul>${articles.map((a) => html`<li><a href="/demo/article/${a.id}">${a.title}</a></li>`)}</ul>
+        <p><a href="/demo/contacts">Контакти</a></p>`);
+    });
+
+    app.get('/demo/privacy', (_request, reply) => send(reply, 'Політика конфіденційності', html`
+      <p>Школа Velmora збирає лише ті дані, що потрібні для навчання: ім'я, телефон, пошту, місто та успіхи в навчанні.</p>
+      <p>Дані зберігаються на серверах школи й не передаються третім особам без вашої згоди, крім випадків,
+        визначених законом.</p>
+      <p>Щоб змінити або видалити свої дані, напишіть нам на hello@velmora.example.</p>`));
+
+    app.get('/demo/payment', (_request, reply) => send(reply, 'Оплата навчання', html`
+      <p>Тут студент оплачує навчання карткою.</p>
+      <p class="note">Це демонстраційна сторінка: жодних платежів тут не відбувається.</p>`));
+
+    rowPage<{ title: string }>('/demo/book/:id', 'SELECT title FROM books WHERE id = ?', (b) => [
+      'Підручник Quillet',
+      html`<p><strong>${b.title}</strong></p><p class="note">Тут відкривається читалка підручника.</p>`,
+    ]);
+
+    rowPage<{ title: string; category_title: string; body: string; published_at: string }>(
+      '/demo/article/:id', 'SELECT * FROM articles WHERE id = ?', (a) => [
+        a.title,
+        html`<p class="note">${a.category_title} · ${dateText(a.published_at)}</p><p>${a.body}</p>`,
+      ]);
+
+    rowPage<{ title: string; date: string | null; body: string }>(
+      '/demo/event/:id', 'SELECT * FROM events WHERE id = ?', (e) => [
+        e.title,
+        html`${e.date === null ? '' : html`<p class="note">До ${dateText(e.date)}</p>`}<p>${e.body}</p>`,
+      ]);
+
+    rowPage<{ title: string; day: string; time: string }>(
+      '/demo/lesson/:id', 'SELECT * FROM groups WHERE id = ?', (g) => [
+        'Онлайн-урок',
+        html`<p>Група <strong>${g.title}</strong>, ${g.day}, ${g.time}.</p>
+          <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
+      ]);
+
+    rowPage<{ title: string; starts_at: string; teacher_name: string }>(
+      '/demo/course/:id', 'SELECT * FROM extra_lessons WHERE id = ?', (l) => [
+        'Онлайн-заняття',
+        html`<p><strong>${l.title}</strong>, ${dateTimeText(l.starts_at)}, викладач ${l.teacher_name}.</p>
+          <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
+      ]);
+
+    rowPage<{ course_title: string; level: string; final_test: string; dates: string; certificate: number }>(
+      '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND certificate = 1', (h) => [
+        'Сертифікат',
+        html`<p>Курс <strong>${h.course_title}</strong> (${h.level}) завершено з оцінкою ${h.final_test}.</p>
+          <p class="note">${h.dates}</p>`,
+      ]);
+
+    app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
+      const exam = db.prepare('SELECT title, time_limit FROM exams WHERE uuid = ?').get(request.params.uuid) as
+        { title: string; time_limit: number | null } | undefined;
+      if (!exam) return notFound(reply);
+      return send(reply, exam.title, html`
+        ${exam.time_limit === null ? '' : html`<p>Час на виконання: ${exam.time_limit} хв.</p>`}
+        <p class="note">Тут студент проходить тест; результати з'являються в розділі тестів.</p>`);
+    });
+
+    app.get<{ Querystring: { t?: string } }>('/demo/online-test', (request, reply) => {
+      const student = db.prepare("SELECT name FROM students WHERE online_test_token = ? AND online_test = 'started'")
+        .get(String(request.query.t ?? '')) as { name: string } | undefined;
+      if (!student) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
+      return send(reply, 'Онлайн-тест на визначення рівня', html`
+        <p>${student.name}, тут ви відповідаєте на запитання з граматики, лексики та аудіювання.</p>
+        <form method="post" action="/demo/online-test/finish">
+          <input type="hidden" name="t" value="${request.query.t}">
+          <button type="submit">Завершити тест</button>
+        </form>
+        <p class="note">Після завершення поверніться до застосунку й натисніть «Я пройшов тестування».</p>`);
+    });
+
+    app.post<{ Body: { t?: unknown } | undefined }>('/demo/online-test/finish', (request, reply) => {
+      const token = typeof request.body?.t === 'string' ? request.body.t : '';
+      const { changes } = db
+        .prepare(`UPDATE students SET online_test = 'taken', online_test_token = NULL
+          WHERE online_test_token = ? AND online_test = 'started'`)
+        .run(token);
+      if (changes === 0) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
+      return send(reply, 'Тест завершено', html`
+        <p>Дякуємо! Онлайн-частину тесту пройдено.</p>
+        <p>Поверніться до застосунку My Velmora й натисніть «Я пройшов тестування»: там чекає наступний крок —
+          усна частина.</p>`);
+    });
+
+    app.get('/demo/img/announce.svg', (_request, reply) =>
+      reply.type('image/svg+xml; charset=utf-8').send(ANNOUNCE_SVG));
+  };
+}

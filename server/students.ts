@@ -1,0 +1,73 @@
+// Finding a student by the phone number the app sends, and the student record it keeps.
+import type { Db } from './db';
+import type { OnlineTest } from './seed';
+
+export interface StudentRow {
+  id: number;
+  mob_phone: string;
+  name: string;
+  last_name: string;
+  email: string;
+  skype: string;
+  password_hash: string | null;
+  city_id: number | null;
+  level: string;
+  level_progress: number;
+  exam_assessment: string;
+  online_test: OnlineTest;
+  online_test_token: string | null;
+  ask_city: number;
+  preliminary_city_id: number | null;
+  contact_me_phone: number;
+  contact_me_viber: number;
+  self_test: number;
+  group_select_allowed: number;
+  next_level_allowed: number;
+  has_paid_courses: number;
+  show_payment_btn: number;
+  debt_amount: string;
+  previously_studied: number;
+  access_error: string;
+  complete_profile_required: number;
+  agreement_accepted_at: string | null;
+  announce: number;
+  created_at: string;
+}
+
+/**
+ * The number as the database keeps it: its digits, with a local Ukrainian number (ten digits
+ * beginning with 0) completed to 38…. Null when it cannot be a phone number.
+ */
+export function phoneKey(phone: unknown): string | null {
+  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
+  let digits = String(phone).replace(/\D/g, '');
+  if (digits.length === 10 && digits.startsWith('0')) digits = `38${digits}`;
+  return digits.length >= 10 && digits.length <= 15 ? digits : null;
+}
+
+export function findStudent(db: Db, phone: unknown): StudentRow | undefined {
+  const key = phoneKey(phone);
+  if (key === null) return undefined;
+  return db.prepare('SELECT * FROM students WHERE mob_phone = ?').get(key) as StudentRow | undefined;
+}
+
+/** The record the app stores for the signed-in student. */
+export function studentRecord(s: StudentRow) {
+  return {
+    id: s.id,
+    mob_phone: s.mob_phone,
+    name: s.name,
+    last_name: s.last_name,
+    email: s.email,
+    skype: s.skype,
+    city_id: s.city_id,
+  };
+}
+
+/** The answer of a successful sign-in (auth, set_password). */
+export function signedIn(s: StudentRow) {
+  return {
+    success: 1,
+    user_data: { student: studentRecord(s), is_need_update_profile: s.complete_profile_required === 1 },
+  };
+}
