@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppShell } from './AppShell';
+import { makeTestKit, settle, signedIn } from '../testing/context';
+
+function shell(storage: Record<string, string> = signedIn()) {
+  const kit = makeTestKit(storage);
+  const s = new AppShell(kit.ctx);
+  s.start();
+  return { kit, s };
+}
+const titles = (s: AppShell) => s.visibleEntries().map((e) => e.title);
+
+describe('the side menu', () => {
+  it('before any dashboard load shows the eight entries that need no flag', () => {
+    const { s } = shell();
+    expect(s.pages).toHaveLength(12);
+    expect(titles(s)).toEqual(['ГОЛОВНА', 'VM ПРОПОНУЄ', 'НОВЕ З САЙТУ', 'МІЙ ПРОФІЛЬ', 'ДОГОВІР', 'FAQ', 'НАПИШИ НАМ', 'КОНТАКТИ']);
+  });
+
+  it.each([
+    ['books', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasBooks(2), 'ПІДРУЧНИК QUILLET', true],
+    ['books count "0"', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasBooks('0'), 'ПІДРУЧНИК QUILLET', false],
+    ['history', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasHistory(1), 'МОЯ ІСТОРІЯ НАВЧАННЯ', true],
+    ['special courses', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setShowSpecialCourses(1), 'ДОДАТКОВІ ЗАНЯТТЯ', true],
+    ['Skype', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setShowSkypeCourses(true), 'НАВЧАННЯ ПО SKYPE', true],
+    ['special courses for an empty student', (k: ReturnType<typeof shell>['kit']) => { k.myVmService.setShowSpecialCourses(1); k.myVmService.setIsEmptyStudent(1); }, 'ДОДАТКОВІ ЗАНЯТТЯ', false],
+    ['Skype for an empty student', (k: ReturnType<typeof shell>['kit']) => { k.myVmService.setShowSkypeCourses(1); k.myVmService.setIsEmptyStudent(true); }, 'НАВЧАННЯ ПО SKYPE', false],
+  ])('follows the flags as they are now: %s', (_n, set, title, shown) => {
+    const { kit, s } = shell();
+    set(kit);
+    expect(titles(s).includes(title)).toBe(shown);
+  });
+
+  it('pushes screens with the entry\'s params; "ГОЛОВНА" twice stacks two dashboards', async () => {
+    const { kit, s } = shell();
+    const entry = (t: string) => s.pages.find((p) => p.title === t)!;
+    await s.openPage(entry('ГОЛОВНА'));
+    await s.openPage(entry('ГОЛОВНА'));
+    await s.openPage(entry('ДОГОВІР'));
+    await s.openPage(entry('НАПИШИ НАМ'));
+    expect(kit.nav.names()).toEqual(['DashboardPage', 'DashboardPage', 'DashboardPage', 'AgreementPage', 'WriteToUsModal']);
+    expect(kit.nav.stack[3].params!.type).toBe('page');
+    kit.myVmService.setShowSkypeCourses(1);
+    await s.openPage(entry('НАВЧАННЯ ПО SKYPE'));
+    expect(kit.nav.top.params!.type).toBe('skype');
+  });
+
+  it('the textbook and contacts open their addresses: a tab, else the system browser; nothing when there is none', async () => {
+    const { kit, s } = shell();
+    const entry = (t: string) => s.pages.find((p) => p.title === t)!;
+    await s.openPage(entry('КОНТАКТИ'));
+    expect(kit.browser.opened).toEqual([]);
+    expect(kit.log.warnings).toHaveLength(1);
+
+    kit.myVmService.setContactUrl('https://velmora.example/contacts');
+    kit.myVmService.setBookUrl('https://books.example/1');
+    await s.openPage(entry('КОНТАКТИ'));
+    kit.browser.tab = false;
+    await s.openPage(entry('ПІДРУЧНИК QUILLET'));
+    kit.myVmService.setContactUrl('javascript:alert(1)');
+    await s.openPage(entry('КОНТАКТИ'));
+    expect(kit.browser.opened).toEqual([
+      { how: 'tab', url: 'https://velmora.example/contacts' },
+      { how: 'system', url: 'https://books.example/1' },
+    ]);
+    expect(kit.nav.names()).toEqual(['DashboardPage']);
+  });
+
+  it('the privacy policy opens in a new window', () => {
+    const { kit, s } = shell();
+    s.openPrivacyPolicy();
+    expect(kit.browser.opened).toEqual([{ how: 'window', url: kit.config.privacyPolicyUrl }]);
+  });
+
+  it.each([
+    ['LoginPage', {}, false],
+    ['RegistrationPage', { phone: '1' }, false],
+    ['AgreementPage', {}, false],
+    ['AgreementPage', { type: 'accept' }, false],
+    ['AgreementPage', { type: 'page' }, true],
+    ['DashboardPage', {}, true],
+    ['FaqPage', undefined, true],
+  ])('on %s %j the menu can be opened: %s', (top, params, allowed) => {
+    expect(AppShell.menuAllowed(top, params)).toBe(allowed);
+  });
+});
+
+describe('sign-out and start-up', () => {
+  it('writes "{}", makes the login screen the root, and keeps the other keys and the flags', async () => {
+    const { kit, s } = shell({ ...signedIn(), device_registered: '1', courses_last_view: 'x' });
+    kit.myVmService.setHasHistory(2);
+    await kit.nav.push('FaqPage');
+    await s.logout();
+    expect(await kit.store.get('user_data')).toBe('{}');
+    expect([await kit.store.get('device_registered'), await kit.store.get('courses_last_view')]).toEqual(['1', 'x']);
+    expect(kit.nav.names()).toEqual(['LoginPage']);
+    expect(titles(s)).toContain('МОЯ ІСТОРІЯ НАВЧАННЯ');
+  });
+
+  describe('when the platform is ready', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('styles the status bar, overlays it and hides the splash screen at once and again 100 ms later', async () => {
+      const { kit } = shell();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.chrome.calls).toEqual(['statusBarDefault', 'statusBarOverlay', 'hideSplash', 'statusBarDefault']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(kit.chrome.calls.filter((c) => c === 'hideSplash')).toHaveLength(2);
+    });
+  });
+
+  it('starts with the dashboard as its root screen', async () => {
+    const { s } = shell();
+    await settle();
+    expect(s.rootPage).toBe('DashboardPage');
+  });
+});
