@@ -1,0 +1,69 @@
+// Each test gets its own demo backend, in this process, on a free port, with a fresh database,
+// serving the production build from dist/.
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../server/app';
+
+export const SMS_CODE = '424242';
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface Demo {
+  url: string;
+  /** Lines the server wrote (SMS codes among them). */
+  lines: string[];
+}
+
+export const test = base.extend<{ demo: Demo; serverOptions: Parameters<typeof buildServer>[0] }>({
+  serverOptions: [{}, { option: true }],
+  demo: async ({ serverOptions }, use) => {
+    const lines: string[] = [];
+    const app = await buildServer({ staticDir: DIST, makeCode: () => SMS_CODE, log: (l) => lines.push(l), ...serverOptions });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    await use({ url: address, lines });
+    await app.close();
+  },
+});
+export { expect };
+
+export const STUDENT = { phone: '380500000001', password: 'velmora1' };
+export const NO_PASSWORD_YET = '380500000003';
+
+/** The stored value of a key, as the app's storage writes it in a browser. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Opens the app on a fresh install and waits for the login screen. */
+export async function openLogin(page: Page, demo: Demo): Promise<void> {
+  await page.goto(demo.url);
+  await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export async function signIn(page: Page, demo: Demo, phone = STUDENT.phone, password = STUDENT.password): Promise<void> {
+  await openLogin(page, demo);
+  await page.locator('ion-input.phone input:not(.cloned-input)').fill(phone);
+  await page.getByRole('button', { name: 'Увійти' }).click();
+  const passwordField = page.locator('input[type=password]:not(.cloned-input)');
+  await expect(passwordField).toBeFocused();
+  await passwordField.fill(password);
+  await passwordField.press('Enter');
+}
+
+/** Serious and critical accessibility findings on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The side menu's entries as shown when it is opened. */
+export async function openMenu(page: Page): Promise<string[]> {
+  await page.locator('.ion-page:visible ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await page.waitForTimeout(400);
+  return menu.locator('ion-item:visible ion-label').allInnerTexts();
+}

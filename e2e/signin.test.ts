@@ -1,0 +1,114 @@
+import { test, expect, openLogin, signIn, stored, seriousViolations, openMenu, STUDENT, NO_PASSWORD_YET, SMS_CODE } from './fixtures';
+
+test.describe('signing in', () => {
+  test('a fresh install lands on the login screen, where the menu cannot be opened', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+    await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.disabled)).toBe(true);
+    expect(await stored(page, 'user_data')).toBeNull();
+  });
+
+  test('with a password reaches the dashboard and stores the record', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toContainText('Олена');
+    const record = JSON.parse((await stored(page, 'user_data'))!);
+    expect(record).toMatchObject({ mob_phone: STUDENT.phone });
+    expect(record.id).toBeDefined();
+  });
+
+  test('a wrong password shows the message with "Ок" only', async ({ page, demo }) => {
+    await signIn(page, demo, STUDENT.phone, 'wrong-one');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Невірний пароль');
+    await expect(alert.locator('button')).toHaveText(['Ок']);
+  });
+
+  test('a first password is set with the code from the SMS', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill(`+${NO_PASSWORD_YET}`);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Вкажіть, будь ласка, пароль')).toBeVisible();
+    const [password, confirm] = [page.locator('input[name=new-password]:not(.cloned-input)'), page.locator('input[name=confirm-password]:not(.cloned-input)')];
+    await password.fill('newpass1');
+    await confirm.fill('newpass1');
+    await page.getByRole('button', { name: 'Продовжити' }).click();
+    await page.locator('ion-alert button', { hasText: 'Ок' }).click();
+    await expect(page.locator('input[name=code]:not(.cloned-input)')).toBeFocused();
+    expect(demo.lines.join('\n')).toContain(SMS_CODE);
+    await page.locator('input[name=code]:not(.cloned-input)').fill(SMS_CODE);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.student-name')).toBeVisible();
+    expect(JSON.parse((await stored(page, 'user_data'))!).mob_phone).toBe(NO_PASSWORD_YET);
+  });
+
+  test('an unknown number leads to the registration with the phone carried over, which signs in', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill('+380931112244');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await page.locator('ion-alert button', { hasText: 'Пройти тест' }).click();
+    await expect(page.locator('[data-page=RegistrationPage]')).toBeVisible();
+    await expect(page.locator('[data-page=RegistrationPage] input[type=tel]:not(.cloned-input)')).toHaveValue('380931112244');
+    await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.disabled)).toBe(true);
+
+    await page.locator('input[name=given-name]:not(.cloned-input)').fill('Марта');
+    await page.locator('[data-page=RegistrationPage] ion-select').click();
+    await page.locator('ion-alert button', { hasText: 'Львів' }).click();
+    await page.locator('ion-alert button', { hasText: 'Обрати' }).click();
+    await page.locator('[data-page=RegistrationPage] ion-checkbox').click();
+    await page.getByRole('button', { name: 'Продовжити' }).click();
+    await page.locator('ion-alert button', { hasText: 'Так' }).click();
+    await expect(page.locator('.student-name')).toContainText('Марта');
+    expect(JSON.parse((await stored(page, 'user_data'))!).mob_phone).toBe('380931112244');
+  });
+});
+
+test.describe('the shell', () => {
+  test('before any dashboard load the menu shows its eight entries; sign-out returns to login with "{}"', async ({ page, demo }) => {
+    await page.route('**/api/get_dashboard', (route) => route.abort());
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    expect(await openMenu(page)).toEqual(['ГОЛОВНА', 'VM ПРОПОНУЄ', 'НОВЕ З САЙТУ', 'МІЙ ПРОФІЛЬ', 'ДОГОВІР', 'FAQ', 'НАПИШИ НАМ', 'КОНТАКТИ', 'Вихід']);
+    await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).click();
+    await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+    expect(await stored(page, 'user_data')).toBe('{}');
+  });
+
+  test('a menu entry pushes its screen with a way back, and the browser\'s Back stays in the app', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click();
+    const faq = page.locator('[data-page=FaqPage]');
+    await expect(faq.getByRole('heading', { name: 'Часті запитання' })).toBeVisible();
+    await expect(faq.getByText('Розділ у розробці')).toBeVisible();
+    await page.goBack();
+    await expect(faq).toHaveCount(0);
+    await expect(page.locator('.student-name')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.student-name')).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(new URL(demo.url).origin);
+  });
+
+  test('offline at start shows the toast and the login form stays usable', async ({ page, demo }) => {
+    // The device reports no connection while the app's own files still load.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.goto(demo.url);
+    await expect(page.locator('ion-toast')).toContainText('Немає підключення до Інтернет');
+    await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill('380500000001');
+    await expect(page.locator('ion-input.phone input:not(.cloned-input)')).toHaveValue('380500000001');
+  });
+});
+
+test.describe('accessibility', () => {
+  test('login and registration have no serious or critical finding', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill('380931112255');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await page.locator('ion-alert button', { hasText: 'Пройти тест' }).click();
+    await expect(page.locator('[data-page=RegistrationPage] ion-select')).toBeVisible();
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
