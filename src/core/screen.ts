@@ -71,16 +71,17 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
    */
   async request(send: () => Promise<Json>, kind: LoadKind = 'init', refresher: Refresher = {}): Promise<Json | undefined> {
     const indicator = kind === 'refresh' ? null : this.ctx.overlays.loading(WAIT);
-    const done = () => {
-      if (indicator) void indicator.dismiss();
+    // The indicator is gone before the answer is handled, so focus given afterwards stays put.
+    const done = async () => {
+      if (indicator) await indicator.dismiss();
       else refresher.complete?.();
     };
     try {
       const answer = await send();
-      done();
+      await done();
       return answer;
     } catch (e) {
-      done();
+      await done();
       this.ctx.log.log('ERROR!: ', e instanceof Error ? e.message : String(e));
       return undefined;
     }
