@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { dateText, dateTimeText } from '../format';
 import { SCHOOL_SETTINGS } from '../seed';
-import { type StudentRow, findStudent } from '../students';
+import { type StudentRow, findStudent, studentRecord } from '../students';
 import { type OpContext, type Operation, NO_STUDENT, id, refuse, text } from './context';
 
 interface GroupRow {
@@ -102,13 +102,7 @@ function dashboardStudent(ctx: OpContext, s: StudentRow) {
   const bookUrl = (bookId: number) => `${base}/demo/book/${bookId}`;
 
   return {
-    id: s.id,
-    mob_phone: s.mob_phone,
-    name: s.name,
-    last_name: s.last_name,
-    email: s.email,
-    skype: s.skype,
-    city_id: s.city_id,
+    ...studentRecord(s),
     full_name: `${s.name} ${s.last_name}`.trim(),
     complete_profile_required: s.complete_profile_required,
     agreement_adoption_required: s.agreement_accepted_at === null ? 1 : 0,
