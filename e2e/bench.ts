@@ -31,6 +31,7 @@ async function coldLoad(page: Page, url: string) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(loginVisible, null, { polling: 'raf', timeout: 30_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10_000 });
   const [fcp, visible] = await page.evaluate(() => [
     performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     (window as unknown as { loginVisibleAt: number }).loginVisibleAt,

@@ -66,7 +66,7 @@ test.describe('the shell', () => {
   test('before any dashboard load the menu shows its eight entries; sign-out returns to login with "{}"', async ({ page, demo }) => {
     await page.route('**/api/get_dashboard', (route) => route.abort());
     await signIn(page, demo);
-    await expect(page.locator('.student-name')).toBeVisible();
+    await expect(page.locator('[data-page=DashboardPage] ion-menu-button')).toBeVisible();
     expect(await openMenu(page)).toEqual(['ГОЛОВНА', 'VM ПРОПОНУЄ', 'НОВЕ З САЙТУ', 'МІЙ ПРОФІЛЬ', 'ДОГОВІР', 'FAQ', 'НАПИШИ НАМ', 'КОНТАКТИ', 'Вихід']);
     await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).click();
     await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();

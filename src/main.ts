@@ -63,6 +63,8 @@ void readStudent(ctx.store, log).then((record) => {
 });
 
 const shell = new AppShell(ctx);
+// The first screen's code is fetched before anything else is set up.
+const rootShown = nav.push(shell.rootPage);
 shell.start();
 
 /** Back (Android's button or the browser's): close an overlay or the menu, else go back a screen. */
@@ -103,4 +105,5 @@ if (Capacitor.isNativePlatform()) {
 vueApp = createApp(App, { shell: markRaw(shell), nav })
   .use(IonicVue, { swipeBackEnabled: false })
   .provide(APP_CONTEXT, ctx);
-void nav.push(shell.rootPage).then(() => vueApp!.mount('#app'));
+vueApp.mount('#app');
+void rootShown;

@@ -5,17 +5,35 @@ import { Network } from '@capacitor/network';
 import { Device } from '@capacitor/device';
 import type { DeviceInfo, KeyValueStore, NetworkInfo, PlatformInfo, SystemChrome } from '../types';
 
-export const preferencesStore: KeyValueStore = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-};
+const native = Capacitor.isNativePlatform();
 
+/**
+ * Capacitor's Preferences in the installed app; in a browser the same values under the same
+ * names in localStorage ("CapacitorStorage.<key>"), read at once without loading the plugin's
+ * web code first, which would hold up the first screen.
+ */
+export const preferencesStore: KeyValueStore = native
+  ? {
+      async get(key) {
+        return (await Preferences.get({ key })).value;
+      },
+      async set(key, value) {
+        await Preferences.set({ key, value });
+      },
+    }
+  : {
+      async get(key) {
+        return localStorage.getItem(`CapacitorStorage.${key}`);
+      },
+      async set(key, value) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      },
+    };
+
+/** The connection type; a browser tells only whether it is offline ("none") or not ("unknown"). */
 export const capacitorNetwork: NetworkInfo = {
   async connectionType() {
+    if (!native) return navigator.onLine ? 'unknown' : 'none';
     try {
       return (await Network.getStatus()).connectionType ?? null;
     } catch {
