@@ -4,6 +4,7 @@ import { chromium, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
+import { DEMO_API_KEY } from '../server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = 5;
@@ -40,12 +41,78 @@ async function coldLoad(page: Page, url: string) {
   return { fcp, visible, sizes };
 }
 
+const STUDENT = { phone: '380500000001', password: 'velmora1' };
+
+/** In the page: true, with the moment noted, once the dashboard's content has been taken over. */
+function dashboardVisible(): boolean {
+  const area = document.querySelector('.content-area');
+  if (!area || area.classList.contains('content-loading') || area.getBoundingClientRect().height === 0) return false;
+  if (document.querySelector('ion-loading')) return false;
+  (window as unknown as { dashboardVisibleAt: number }).dashboardVisibleAt = performance.now();
+  return true;
+}
+
+async function throttled(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** From the tap on "Увійти" (with the password typed) to the dashboard's content on screen. */
+async function signInToDashboard(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.locator('ion-input.phone input:not(.cloned-input)').fill(STUDENT.phone);
+  await page.keyboard.press('Enter');
+  const password = page.locator('input[type=password]:not(.cloned-input)');
+  await password.waitFor();
+  await password.fill(STUDENT.password);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await throttled(page);
+  const button = page.getByRole('button', { name: 'Увійти' });
+  await button.evaluate((b) => b.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { once: true }));
+  await button.click();
+  await page.waitForFunction(dashboardVisible, null, { polling: 'raf', timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { tappedAt: number; dashboardVisibleAt: number };
+    return w.dashboardVisibleAt - w.tappedAt;
+  });
+}
+
+/** The regular student's answer grown to 30 groups, 100 chosen lessons and 100 articles. */
+async function bigAnswer(url: string): Promise<string> {
+  const api = await fetch(`${url}/api/get_dashboard`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: DEMO_API_KEY },
+    body: JSON.stringify({ courses_last_view: null, skypes_last_view: null, phone: STUDENT.phone, api_key: DEMO_API_KEY, api_version: 3 }),
+  });
+  const answer = (await api.json()) as { student: { groups: object[] }; courses: object[]; articles: object[] };
+  const grow = <T extends object>(xs: T[], n: number) => Array.from({ length: n }, (_, i) => ({ ...xs[i % xs.length], id: i + 1, item_id: i + 1 }));
+  answer.student.groups = grow(answer.student.groups, 30);
+  answer.courses = grow(answer.courses, 100);
+  answer.articles = grow(answer.articles, 100);
+  return JSON.stringify(answer);
+}
+
+/** From the big answer's arrival to the dashboard's content on screen, for a signed-in student. */
+async function renderBigDashboard(page: Page, url: string, body: string): Promise<number> {
+  await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body }));
+  await throttled(page);
+  await page.goto(url);
+  await page.waitForFunction(dashboardVisible, null, { polling: 'raf', timeout: 30_000 });
+  return page.evaluate(() => {
+    const answered = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/get_dashboard')) as PerformanceResourceTiming;
+    return (window as unknown as { dashboardVisibleAt: number }).dashboardVisibleAt - answered.responseEnd;
+  });
+}
+
 const server = await buildServer({ staticDir: dist, log: () => {} });
 const url = await server.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const fcps: number[] = [];
 const visibles: number[] = [];
 let files: (readonly [string, number])[] = [];
+const signIns: number[] = [];
+const renders: number[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -54,6 +121,14 @@ try {
     visibles.push(run.visible);
     files = run.sizes;
     await context.close();
+  }
+  const big = await bigAnswer(url);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [measure, into] of [[(p: Page) => signInToDashboard(p, url), signIns], [(p: Page) => renderBigDashboard(p, url, big), renders]] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+      into.push(await measure(await context.newPage()));
+      await context.close();
+    }
   }
 } finally {
   await browser.close();
@@ -70,3 +145,6 @@ console.log(`  JS  gzip: ${kib(sum(js))}`);
 console.log(`  CSS gzip: ${kib(sum(css))}`);
 console.log(`  first contentful paint, median of ${RUNS}: ${median(fcps).toFixed(0)} ms`);
 console.log(`  login heading visible,  median of ${RUNS}: ${median(visibles).toFixed(0)} ms`);
+console.log('Dashboard (same conditions)');
+console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
+console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms`);

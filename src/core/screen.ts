@@ -71,17 +71,16 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
    */
   async request(send: () => Promise<Json>, kind: LoadKind = 'init', refresher: Refresher = {}): Promise<Json | undefined> {
     const indicator = kind === 'refresh' ? null : this.ctx.overlays.loading(WAIT);
-    // The indicator is gone before the answer is handled, so focus given afterwards stays put.
-    const done = async () => {
-      if (indicator) await indicator.dismiss();
+    const done = () => {
+      if (indicator) void indicator.dismiss();
       else refresher.complete?.();
     };
     try {
       const answer = await send();
-      await done();
+      done();
       return answer;
     } catch (e) {
-      await done();
+      done();
       this.ctx.log.log('ERROR!: ', e instanceof Error ? e.message : String(e));
       return undefined;
     }

@@ -111,6 +111,11 @@ export interface Overlays {
   toast(message: string, durationMs: number): Promise<void>;
   /** Shows the modal loading indicator at once; dismiss may come at any time, also before it is on screen. */
   loading(text: string): LoadingHandle;
+  /**
+   * Resolves once no loading indicator is on screen or on its way out. A closing overlay gives
+   * the focus back to where it was, so a field is focused only after this.
+   */
+  idle(): Promise<void>;
   /** Opens a dialog by name; resolves with its result (an empty record when the student closed it). */
   modal(name: string, params?: Rec): Promise<Rec>;
 }

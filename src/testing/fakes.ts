@@ -223,6 +223,8 @@ export class FakeOverlays implements Overlays {
     };
   }
 
+  async idle() {}
+
   /** How many loading indicators are still open. */
   openLoadings() {
     return this.loadings.filter((l) => !l.dismissed).length;

@@ -39,6 +39,9 @@ function vueDelegate(app: () => VueAppContext | null): FrameworkDelegate {
   };
 }
 
+/** Indicators shown and not yet gone, each as the moment it is gone. */
+const loadingsOnScreen = new Set<Promise<void>>();
+
 export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | null): Overlays {
   const delegate = vueDelegate(app);
   return {
@@ -74,7 +77,10 @@ export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | 
       // comes: before it exists, while it is being presented, or after.
       let dismissed = false;
       let element: HTMLIonLoadingElement | null = null;
-      void (async () => {
+      let closed!: () => void;
+      const gone = new Promise<void>((resolve) => (closed = resolve));
+      loadingsOnScreen.add(gone);
+      const shown = (async () => {
         await defineLoading();
         if (dismissed) return;
         const el = await loadingController.create({ message: text });
@@ -82,14 +88,21 @@ export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | 
         if (dismissed) return;
         await el.present();
         if (dismissed) await el.dismiss();
-      })();
+      })().catch(() => undefined);
       return {
         async dismiss() {
           if (dismissed) return;
           dismissed = true;
           if (element) await element.dismiss().catch(() => false);
+          await shown;
+          loadingsOnScreen.delete(gone);
+          closed();
         },
       };
+    },
+
+    async idle() {
+      await Promise.all([...loadingsOnScreen]);
     },
 
     async modal(name: string, params: Rec = {}) {
