@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import { HOSTILE_HTML } from '../src/testing/hostile';
+
+const ALL = HOSTILE_HTML.map((c) => `<div class="case">${c.payload}</div>`).join('\n');
+
+/** Every way a payload could run code reports here instead. */
+async function spyOnScripts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { ran: string[] } & Record<string, unknown>;
+    w.ran = [];
+    for (const name of ['alert', 'confirm', 'prompt', 'print']) {
+      w[name] = (...args: unknown[]) => void w.ran.push(`${name}(${args.join(',')})`);
+    }
+  });
+}
+
+/** Scripts, handlers and script addresses left in what the sanitising renderer put on the page. */
+function dangersOnPage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const root of document.querySelectorAll('.safe-html')) {
+      for (const el of root.querySelectorAll('*')) {
+        const tag = el.tagName.toLowerCase();
+        if (['script', 'style', 'form', 'iframe', 'object', 'embed'].includes(tag)) found.push(`<${tag}>`);
+        for (const attr of el.attributes) {
+          const value = attr.value.replace(/[\s\u0000-\u001f\u2028\u2029]+/g, '').toLowerCase();
+          if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
+          if (['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc'].includes(attr.name) && /^(javascript|vbscript|data:text\/html)/.test(value)) {
+            found.push(`${tag}[${attr.name}]`);
+          }
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Taps every link and element inside the rendered HTML: nothing may run and the app stays where it is. */
+async function tapEverything(page: Page) {
+  const url = page.url();
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.safe-html a, .safe-html button, .safe-html [href]')) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  });
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(url);
+}
+
+test.describe('hostile HTML from the backend', () => {
+  test('the agreement text runs nothing and keeps the screen working', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.route('**/api/get_agreement', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, agreement: ALL }) }));
+    await signIn(page, demo, '380500000011');
+    await expect(page.getByRole('heading', { name: 'Договір публічної оферти' })).toBeVisible();
+    await expect(page.locator('.safe-html .case').first()).toBeAttached();
+    await tapEverything(page);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    expect(await dangersOnPage(page)).toEqual([]);
+    await page.locator('ion-footer ion-checkbox').click();
+    await page.getByRole('button', { name: 'Продовжити' }).click();
+    await expect(page.locator('.student-name')).toBeVisible();
+  });
+
+  test('the dashboard\'s step texts run nothing', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.route('**/api/get_dashboard', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.student.final_step_messages = { part_1: ALL, part_2: ALL };
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await signIn(page, demo, '380500000007');
+    await expect(page.getByText('Подзвоніть мені')).toBeVisible();
+    await expect(page.locator('.safe-html .case').first()).toBeAttached();
+    await tapEverything(page);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    expect(await dangersOnPage(page)).toEqual([]);
+    await expect(page.getByText('Подзвоніть мені')).toBeVisible();
+  });
+});
