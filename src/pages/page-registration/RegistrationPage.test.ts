@@ -139,6 +139,17 @@ describe('registering', () => {
     expect(kit.nav.names()).toEqual(['DashboardPage']);
   });
 
+  it.each(MALFORMED)('a malformed registration answer (%s) does not throw and closes the indicator', async (_n, answer) => {
+    const { kit, page } = await open();
+    fill(page, { not_learn_before: 0 });
+    kit.backend.on('do_registration', answer);
+    const reg = page.doRegistration();
+    await settle();
+    kit.overlays.alerts.forEach(() => kit.overlays.dismissAlert());
+    await reg;
+    expect(kit.overlays.openLoadings()).toBe(0);
+  });
+
   it('"Продовжити" is disabled until the consent is ticked', async () => {
     const { page } = await open();
     expect(page.submitDisabled).toBe(true);
