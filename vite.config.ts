@@ -1,12 +1,13 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { checkBackendAddress } from './src/core/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 // Ionic's component modules declare no side effects; saying so lets the bundle keep only the
-// components the app uses (the overlays created at run time are registered explicitly).
+// components the app uses (the overlays, created at run time, are defined when first shown).
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -23,4 +24,11 @@ export default defineConfig({
       '/demo': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
     },
   },
+};
+
+export default defineConfig(({ mode }) => {
+  // A production build refuses a backend that is neither HTTPS nor on this machine.
+  const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE;
+  if (apiBase) checkBackendAddress(apiBase, mode === 'production');
+  return config;
 });

@@ -21,7 +21,7 @@ import { isBuilt, loadPage } from './app/registry';
 import { StackNavigator } from './app/stack';
 import { APP_CONTEXT } from './app/useAppContext';
 import { MyVmService } from './api/MyVmService';
-import { checkBackendAddress, readConfig } from './core/config';
+import { readConfig } from './core/config';
 import { NetworkUtils } from './core/network';
 import { isSignedIn, readStudent } from './core/storage';
 import { makeTracker } from './platform/adapters/analytics';
@@ -33,7 +33,6 @@ import { ionicOverlays } from './platform/adapters/overlays';
 import { capacitorPush } from './platform/adapters/push';
 
 const config = readConfig(import.meta.env, window.location.origin);
-checkBackendAddress(config.apiBase, import.meta.env.PROD && !import.meta.env.VITE_ALLOW_HTTP_BACKEND);
 
 let vueApp: VueApp | null = null;
 const log = consoleLog;

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { checkBackendAddress, DEMO_API_KEY, readConfig } from './config';
+
+describe('settings', () => {
+  it('default to the server the app comes from and the demo key', () => {
+    const c = readConfig({}, 'http://127.0.0.1:8080');
+    expect(c).toMatchObject({
+      apiBase: 'http://127.0.0.1:8080',
+      apiKey: DEMO_API_KEY,
+      analyticsId: '',
+      privacyPolicyUrl: 'http://127.0.0.1:8080/demo/privacy',
+      paymentUrl: 'http://127.0.0.1:8080/demo/payment',
+      websiteUrl: 'http://127.0.0.1:8080/demo/site',
+      partnerSites: [],
+    });
+    expect(c.apiKey).toHaveLength(36);
+    expect(c.pushSenderId).toMatch(/^\d{12}$/);
+  });
+
+  it('take what is set, without a trailing slash, and ignore a partner list that does not decode', () => {
+    const c = readConfig({ VITE_API_BASE: 'https://api.velmora.example/', VITE_API_KEY: 'k', VITE_PARTNER_SITES: '{oops' }, 'x');
+    expect([c.apiBase, c.apiKey, c.partnerSites]).toEqual(['https://api.velmora.example', 'k', []]);
+  });
+
+  it.each([
+    ['https://api.velmora.example', true, true],
+    ['http://127.0.0.1:8080', true, true],
+    ['http://localhost:8080', true, true],
+    ['http://api.velmora.example', true, false],
+    ['http://api.velmora.example', false, true],
+  ])('%s in a production build %s: accepted %s', (base, production, accepted) => {
+    const check = () => checkBackendAddress(base, production);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(/HTTPS/);
+  });
+});
