@@ -85,7 +85,8 @@ export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | 
         if (dismissed) return;
         const el = await loadingController.create({ message: text });
         element = el;
-        if (dismissed) return;
+        // Created but dismissed before it was shown: the element is already in the page.
+        if (dismissed) return el.remove();
         await el.present();
         if (dismissed) await el.dismiss();
       })().catch(() => undefined);
