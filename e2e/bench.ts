@@ -7,7 +7,7 @@ import { buildServer } from '../server/app';
 import { DEMO_API_KEY } from '../server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
