@@ -83,7 +83,8 @@ export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | 
       const shown = (async () => {
         await defineLoading();
         if (dismissed) return;
-        const el = await loadingController.create({ message: text });
+        // No fade in or out: the screen is usable the moment the answer has come.
+        const el = await loadingController.create({ message: text, animated: false });
         element = el;
         // Created but dismissed before it was shown: the element is already in the page.
         if (dismissed) return el.remove();
