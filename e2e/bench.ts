@@ -3,6 +3,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { build, type UserConfig } from 'vite';
 import { buildServer } from '../server/app';
 import { DEMO_API_KEY } from '../server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -105,15 +106,40 @@ async function renderBigDashboard(page: Page, url: string, body: string): Promis
   });
 }
 
+/** Builds the bare Ionic app of e2e/bare with the app's tree-shaking, into node_modules/.cache. */
+async function buildBareApp(): Promise<string> {
+  const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare', import.meta.url));
+  const appConfig = (await import('../vite.config')).default as (env: { mode: string; command: 'build' }) => UserConfig;
+  const { build: appBuild } = appConfig({ mode: 'production', command: 'build' });
+  await build({
+    root: fileURLToPath(new URL('./bare', import.meta.url)),
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, rolldownOptions: appBuild?.rolldownOptions },
+  });
+  return outDir;
+}
+
 const server = await buildServer({ staticDir: dist, log: () => {} });
 const url = await server.listen({ host: '127.0.0.1', port: 0 });
+const bareServer = await buildServer({ staticDir: await buildBareApp(), log: () => {} });
+const bareUrl = await bareServer.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const fcps: number[] = [];
 const visibles: number[] = [];
 let files: (readonly [string, number])[] = [];
 const signIns: number[] = [];
 const renders: number[] = [];
+const bareVisibles: number[] = [];
+let bareFiles: (readonly [string, number])[] = [];
 try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const run = await coldLoad(await context.newPage(), bareUrl);
+    bareVisibles.push(run.visible);
+    bareFiles = run.sizes;
+    await context.close();
+  }
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const run = await coldLoad(await context.newPage(), url);
@@ -133,6 +159,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await bareServer.close();
 }
 
 const js = files.filter(([u]) => u.endsWith('.js'));
@@ -145,6 +172,7 @@ console.log(`  JS  gzip: ${kib(sum(js))}`);
 console.log(`  CSS gzip: ${kib(sum(css))}`);
 console.log(`  first contentful paint, median of ${RUNS}: ${median(fcps).toFixed(0)} ms`);
 console.log(`  login heading visible,  median of ${RUNS}: ${median(visibles).toFixed(0)} ms`);
+console.log(`  a bare Ionic app with a menu and one page, same conditions: JS gzip ${kib(sum(bareFiles.filter(([u]) => u.endsWith('.js'))))}, heading visible, median of ${RUNS}: ${median(bareVisibles).toFixed(0)} ms`);
 console.log('Dashboard (same conditions)');
 console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
 console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms`);
