@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a yardstick kept to one file */
 // The yardstick of `npm run bench`: a bare Ionic app with a side menu and one page whose heading
 // is the login screen's, built with the same tree-shaking as the app.
 import { createApp, defineComponent, h } from 'vue';
