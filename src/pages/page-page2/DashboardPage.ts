@@ -63,7 +63,6 @@ export class DashboardPage extends Screen<AppContext> {
     this.studentInfo = record;
     this.mainBlockClass = '';
     this.student_full_name = `${text(record.name)} ${text(record.last_name)}`;
-    this.studentPhone = text(record.mob_phone);
     await Promise.all([this.buildPageData('init', {}), this.whenPlatformReady()]);
   }
 
