@@ -61,7 +61,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const log = opts.log ?? ((line: string) => console.log(line));
   const db = openDatabase(opts.dbFile ?? ':memory:', now());
 
-  const app = Fastify({ logger: false });
+  // Closing drops idle keep-alive connections too, so a browser left open never holds up a stop.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onClose', async () => {
     db.close();
   });
