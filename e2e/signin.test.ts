@@ -88,6 +88,24 @@ test.describe('the shell', () => {
     expect(new URL(page.url()).origin).toBe(new URL(demo.url).origin);
   });
 
+  test('ten pushes and pops leave only the root screen in the page, and the stack still works', async ({ page, demo }) => {
+    test.setTimeout(60_000);
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    for (let i = 0; i < 10; i++) {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click();
+      await expect(page.locator('[data-page=FaqPage]')).toBeVisible();
+      await page.locator('[data-page=FaqPage]').getByRole('button', { name: 'Назад' }).click();
+      await expect(page.locator('[data-page=FaqPage]')).toHaveCount(0);
+    }
+    await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(1);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'ГОЛОВНА' }).click();
+    await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(2);
+    await expect(page.locator('.nav-stack > .ion-page').last().locator('.student-name')).toBeVisible();
+  });
+
   test('offline at start shows the toast and the login form stays usable', async ({ page, demo }) => {
     // The device reports no connection while the app's own files still load.
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));

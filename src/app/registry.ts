@@ -1,5 +1,6 @@
 // Screens and dialogs by name. Each is its own lazily loaded chunk; screens that are not built
-// yet are the placeholder page with their title, dialogs not built yet close at once.
+// yet are the placeholder page with their title, dialogs not built yet close at once (the
+// overlays give them no element).
 import type { Component } from 'vue';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -7,7 +8,6 @@ type Loader = () => Promise<{ default: Component }>;
 export interface PageEntry {
   title: string;
   load?: Loader;
-  dialog?: boolean;
 }
 
 const placeholder: Loader = () => import('../pages/placeholder/PlaceholderPage.vue');
@@ -29,9 +29,9 @@ export const PAGES: Record<string, PageEntry> = {
   RulesPage: { title: 'ПРАВИЛА' },
   FaqPage: { title: 'Часті запитання' },
   WriteToUsModal: { title: 'Напиши нам' },
-  NextLevelModal: { title: 'Наступний рівень', dialog: true },
-  ChangeScheduleModal: { title: 'Змінити графік', dialog: true },
-  BookInfoModal: { title: 'Завантаження...', dialog: true },
+  NextLevelModal: { title: 'Наступний рівень' },
+  ChangeScheduleModal: { title: 'Змінити графік' },
+  BookInfoModal: { title: 'Завантаження...' },
 };
 
 /** The titles of screens whose own type changes them. */

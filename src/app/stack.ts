@@ -16,8 +16,6 @@ export interface StackEntry {
 export class StackNavigator implements Navigator {
   readonly entries = shallowReactive<StackEntry[]>([]);
   private nextKey = 1;
-  /** Called after every change; the shell mirrors the depth into the browser's history. */
-  onChange: () => void = () => {};
 
   private async entry(name: string, params: Rec | undefined, root: boolean): Promise<StackEntry> {
     const component = markRaw(await loadPage(name));
@@ -27,20 +25,15 @@ export class StackNavigator implements Navigator {
   async push(name: string, params?: Rec): Promise<void> {
     const e = await this.entry(name, params, this.entries.length === 0);
     this.entries.push(e);
-    this.onChange();
   }
 
   async setRoot(name: string, params?: Rec): Promise<void> {
     const e = await this.entry(name, params, true);
     this.entries.splice(0, this.entries.length, e);
-    this.onChange();
   }
 
   async pop(): Promise<void> {
-    if (this.entries.length > 1) {
-      this.entries.pop();
-      this.onChange();
-    }
+    if (this.entries.length > 1) this.entries.pop();
   }
 
   get depth(): number {
