@@ -1,5 +1,5 @@
 // Start-up: the platform adapters, the one app context, the shell and the navigation stack.
-import { createApp, markRaw, type App as VueApp } from 'vue';
+import { createApp, markRaw, reactive, type App as VueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { alertController, menuController, modalController } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
@@ -17,11 +17,13 @@ import './theme/app.css';
 import App from './app/App.vue';
 import { AppShell } from './app/AppShell';
 import type { AppContext } from './app/context';
-import { isBuilt, loadPage } from './app/registry';
+import { isBuilt, loadPage, type PageParams } from './app/registry';
 import { StackNavigator } from './app/stack';
-import { APP_CONTEXT } from './app/useAppContext';
-import { MyVmService } from './api/MyVmService';
+import { APP_CONTEXT } from './app/useScreen';
+import { initialFlags, MyVmService } from './api/MyVmService';
+import { AddressOpener } from './core/address';
 import { readConfig } from './core/config';
+import { NAVIGATOR } from './core/keys';
 import { NetworkUtils } from './core/network';
 import { isSignedIn, readStudent } from './core/storage';
 import { makeTracker } from './platform/adapters/analytics';
@@ -29,7 +31,7 @@ import { capacitorBrowser } from './platform/adapters/browser';
 import { capacitorChrome, capacitorDevice, capacitorNetwork, capacitorPlatform, preferencesStore } from './platform/adapters/device';
 import { fetchHttp } from './platform/adapters/http';
 import { consoleLog } from './platform/adapters/log';
-import { ionicOverlays } from './platform/adapters/overlays';
+import { indicatorShown, ionicOverlays, preloadOverlays } from './platform/adapters/overlays';
 import { capacitorPush } from './platform/adapters/push';
 
 const config = readConfig(import.meta.env, window.location.origin);
@@ -51,9 +53,11 @@ const ctx: AppContext = markRaw({
   browser: capacitorBrowser,
   push: capacitorPush,
   clock: { now: () => new Date() },
-  overlays: ionicOverlays({ isBuilt, load: loadPage }, () => vueApp?._context ?? null),
+  overlays: ionicOverlays<PageParams>({ isBuilt, load: loadPage }, () => vueApp?._context ?? null),
   utils: new NetworkUtils(capacitorPlatform, capacitorNetwork, log),
-  myVmService: markRaw(new MyVmService(fetchHttp, config, preferencesStore, analytics, log)),
+  addresses: new AddressOpener(capacitorBrowser, log),
+  // The flags are observable, so the side menu shows what they say at once.
+  myVmService: markRaw(new MyVmService(fetchHttp, config, preferencesStore, analytics, log, reactive(initialFlags()))),
 });
 
 // A newcomer is sent from the dashboard to the login screen: fetch that screen's code at once.
@@ -66,8 +70,12 @@ const shell = new AppShell(ctx);
 const rootShown = nav.push(shell.rootPage);
 shell.start();
 
-/** Back (Android's button or the browser's): close an overlay or the menu, else go back a screen. */
+/**
+ * Back (Android's button or the browser's): nothing while the waiting indicator is up (it is
+ * modal); else close an overlay or the menu, else go back a screen.
+ */
 async function goBack(): Promise<boolean> {
+  if (indicatorShown()) return true;
   const overlay = (await alertController.getTop()) ?? (await modalController.getTop());
   if (overlay) {
     await overlay.dismiss(undefined, 'cancel');
@@ -103,6 +111,12 @@ if (Capacitor.isNativePlatform()) {
 
 vueApp = createApp(App, { shell: markRaw(shell), nav })
   .use(IonicVue, { swipeBackEnabled: false })
-  .provide(APP_CONTEXT, ctx);
+  .provide(APP_CONTEXT, ctx)
+  .provide(NAVIGATOR, nav);
 vueApp.mount('#app');
-void rootShown;
+
+// Once the first screen is up, the overlays the connectivity rules need are fetched, so that
+// "no connection" can still be said when the network goes.
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 500);
+void rootShown.then(() => whenIdle(() => void preloadOverlays()));

@@ -8,8 +8,8 @@ const KEY = '02f15b33-9def-4653-b588-16775a39cc1a';
 describe('the request envelope', () => {
   it('posts compact JSON with the key and version after the caller\'s fields, and the two headers', async () => {
     const kit = makeTestKit();
-    kit.backend.on('auth', { success: 1 });
-    expect(await kit.myVmService.auth('380501112233', 'pw')).toEqual({ success: 1 });
+    kit.backend.on('auth', { success: 1, user_data: { student: { id: 3 } } });
+    expect(await kit.myVmService.auth('380501112233', 'pw')).toEqual({ success: true, user_data: { student: { id: 3 }, is_need_update_profile: false } });
     const sent = kit.backend.last('auth')!;
     expect(sent.url).toBe(`${TEST_ORIGIN}/api/auth`);
     expect(sent.bodyText).toBe(`{"phone":"380501112233","password":"pw","api_key":"${KEY}","api_version":3}`);
@@ -67,7 +67,7 @@ describe('the operations', () => {
     ['getUnsubscribeList', (s) => s.getUnsubscribeList({ course_id: 1, phone: 'p' }), 'get_unsubscribe_list', { course_id: 1, phone: 'p' }],
     ['courseUnsubscribe', (s) => s.courseUnsubscribe({ course_id: [1, 2], phone: 'p' }), 'unsubscribe', { course_id: [1, 2], phone: 'p' }],
     ['getStudent', (s) => s.getStudent('p', {}), 'get_student', { phone: 'p' }],
-    ['getHomework', (s) => s.getHomework('p', { id: 12, title: 'x' }), 'get_homework', { phone: 'p', group_id: 12 }],
+    ['getHomework', (s) => s.getHomework('p', { id: 12 }), 'get_homework', { phone: 'p', group_id: 12 }],
     ['getBooks', (s) => s.getBooks('p'), 'get_books', { phone: 'p' }],
     ['getBookInfo', (s) => s.getBookInfo(), 'get_book_info', {}],
     ['getExams', (s) => s.getExams('p'), 'get_student_exams', { phone: 'p' }],
@@ -113,13 +113,23 @@ describe('feature flags and analytics', () => {
 
   it.each([
     ['with a student', signedIn({ id: 42 }), ['start G-TEST', 'user 42', 'view dashboard']],
-    ['without a record', {}, ['start G-TEST', 'view dashboard']],
-    ['after sign-out', { user_data: '{}' }, ['start G-TEST', 'view dashboard']],
+    ['without a record', {}, ['start G-TEST', 'no user', 'view dashboard']],
+    ['after sign-out', { user_data: '{}' }, ['start G-TEST', 'no user', 'view dashboard']],
   ])('trackPage %s', async (_n, storage, events) => {
     const kit = makeTestKit(storage);
     kit.myVmService.trackPage('dashboard');
     await settle();
     expect(kit.analytics.events).toEqual(events);
+  });
+
+  it('a view after sign-out no longer carries the previous student', async () => {
+    const kit = makeTestKit(signedIn({ id: 42 }));
+    kit.myVmService.trackPage('dashboard');
+    await settle();
+    await kit.store.set('user_data', '{}');
+    kit.myVmService.trackPage('login_page');
+    await settle();
+    expect(kit.analytics.events.slice(-2)).toEqual(['no user', 'view login_page']);
   });
 
   it('a failed tracker start is logged and reports nothing', async () => {

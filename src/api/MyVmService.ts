@@ -1,8 +1,13 @@
-// The app's one way to the school's backend: one method per operation, the feature flags the
-// side menu reads, and the analytics views.
+// The app's one way to the school's backend: one method per operation, each answer decoded into
+// its typed record here, the feature flags the side menu reads, and the analytics views.
 import type { AnalyticsTracker, HttpClient, Json, KeyValueStore, Log, Rec } from '../platform/types';
 import type { AppConfig } from '../core/config';
 import { isSignedIn, readStudent } from '../core/storage';
+import { outcome } from './answers/answer';
+import { decodeAgreement } from './answers/agreement';
+import { decodeDashboard, decodeExamUrl, decodeOnlineTestLink } from './answers/dashboard';
+import { decodeUnsubscribe } from './answers/lessons';
+import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
 
 export type ListType = 'courses' | 'skype' | 'webinars';
 const LIST_PATHS: Record<ListType, string> = {
@@ -11,38 +16,69 @@ const LIST_PATHS: Record<ListType, string> = {
   webinars: 'get_webinars',
 };
 
-export class MyVmService {
-  _showSpecialCourses: unknown = false;
-  _showSkypeCourses: unknown = false;
-  _isEmptyStudent: unknown = false;
-  _hasHistory: unknown = false;
-  _hasBooks: unknown = false;
-  _bookUrl: unknown = null;
-  _contactUrl: unknown = null;
+/**
+ * What the dashboard tells the side menu. The record is handed in by the app's start-up, which
+ * makes it observable, so the menu follows a change at once.
+ */
+export interface MenuFlags {
+  _showSpecialCourses: boolean;
+  _showSkypeCourses: boolean;
+  _isEmptyStudent: boolean;
+  _hasHistory: number | boolean;
+  _hasBooks: number | boolean;
+  _bookUrl: string | null;
+  _contactUrl: string | null;
+}
 
+export function initialFlags(): MenuFlags {
+  return {
+    _showSpecialCourses: false,
+    _showSkypeCourses: false,
+    _isEmptyStudent: false,
+    _hasHistory: false,
+    _hasBooks: false,
+    _bookUrl: null,
+    _contactUrl: null,
+  };
+}
+
+export interface RegistrationRequest {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password: string;
+  email: string;
+  code: string;
+  city: unknown;
+  not_learn_before: number;
+}
+
+export class MyVmService {
   constructor(
     private http: HttpClient,
     private config: AppConfig,
     private store: KeyValueStore,
     private analytics: AnalyticsTracker,
     private log: Log,
+    /** The flags live as long as the app; nothing resets them, not even sign-out. */
+    readonly flags: MenuFlags = initialFlags(),
   ) {}
 
   // Feature flags: stored as given, read back unchanged.
-  setShowSpecialCourses(v: unknown) { this._showSpecialCourses = v; }
-  showSpecialCourses() { return this._showSpecialCourses; }
-  setShowSkypeCourses(v: unknown) { this._showSkypeCourses = v; }
-  showSkypeCourses() { return this._showSkypeCourses; }
-  setIsEmptyStudent(v: unknown) { this._isEmptyStudent = v; }
-  isEmptyStudent() { return this._isEmptyStudent; }
-  setHasHistory(v: unknown) { this._hasHistory = v; }
-  hasHistory() { return this._hasHistory; }
-  setHasBooks(v: unknown) { this._hasBooks = v; }
-  hasBooks() { return this._hasBooks; }
-  setBookUrl(v: unknown) { this._bookUrl = v; }
-  getBookUrl() { return this._bookUrl; }
-  setContactUrl(v: unknown) { this._contactUrl = v; }
-  getContactUrl() { return this._contactUrl; }
+  setShowSpecialCourses(v: boolean) { this.flags._showSpecialCourses = v; }
+  showSpecialCourses() { return this.flags._showSpecialCourses; }
+  setShowSkypeCourses(v: boolean) { this.flags._showSkypeCourses = v; }
+  showSkypeCourses() { return this.flags._showSkypeCourses; }
+  setIsEmptyStudent(v: boolean) { this.flags._isEmptyStudent = v; }
+  isEmptyStudent() { return this.flags._isEmptyStudent; }
+  setHasHistory(v: number) { this.flags._hasHistory = v; }
+  hasHistory() { return this.flags._hasHistory; }
+  setHasBooks(v: number) { this.flags._hasBooks = v; }
+  hasBooks() { return this.flags._hasBooks; }
+  setBookUrl(v: string) { this.flags._bookUrl = v; }
+  getBookUrl() { return this.flags._bookUrl; }
+  setContactUrl(v: string) { this.flags._contactUrl = v; }
+  getContactUrl() { return this.flags._contactUrl; }
 
   gaTracker(): string {
     return this.config.analyticsId;
@@ -63,7 +99,7 @@ export class MyVmService {
     });
   }
 
-  /** Reports a screen view; never waits and never fails the caller. */
+  /** Reports a screen view; never waits and never fails the caller. Without a signed-in student the view carries no user id. */
   trackPage(name: string): void {
     void (async () => {
       const record = await readStudent(this.store, this.log);
@@ -73,52 +109,51 @@ export class MyVmService {
         this.log.log('Analytics start failed:', String(e));
         return;
       }
-      if (isSignedIn(record)) this.analytics.setUserId(String(record.id));
+      this.analytics.setUserId(isSignedIn(record) ? String(record.id) : null);
       this.analytics.trackView(name);
     })().catch((e) => this.log.log('Analytics failed:', String(e)));
   }
 
   auth(phone: string, password?: string) {
-    return this.sendApiRequest('auth', { phone, password: password ?? '' });
+    return this.sendApiRequest('auth', { phone, password: password ?? '' }).then(decodeAuth);
   }
   getUserLocation() {
-    return this.sendApiRequest('get_user_location', {});
+    return this.sendApiRequest('get_user_location', {}).then(decodeLocation);
   }
   sendRegistrationCode(phone: string) {
-    return this.sendApiRequest('send_registration_code', { phone });
+    return this.sendApiRequest('send_registration_code', { phone }).then(decodeCodeSent);
   }
   setUserPassword(data: { phone: string; password: string; confirm_password: string; verification_code: string }) {
-    return this.sendApiRequest('set_password', data);
+    return this.sendApiRequest('set_password', data).then(decodeSignedIn);
   }
   getCities() {
-    return this.sendApiRequest('cities', {});
+    return this.sendApiRequest('cities', {}).then(decodeCities);
   }
-  doRegistration(data: Rec) {
-    return this.sendApiRequest('do_registration', data);
+  doRegistration(data: RegistrationRequest) {
+    return this.sendApiRequest('do_registration', { ...data }).then(decodeSignedIn);
   }
   getAgreement() {
-    return this.sendApiRequest('get_agreement', {});
+    return this.sendApiRequest('get_agreement', {}).then(decodeAgreement);
   }
   acceptAgreement(phone: unknown) {
-    return this.sendApiRequest('accept_agreement', { phone });
+    return this.sendApiRequest('accept_agreement', { phone }).then(outcome);
   }
-  getDashboard(phone: unknown, extra: Rec) {
-    extra.phone = phone;
-    return this.sendApiRequest('get_dashboard', extra);
+  getDashboard(phone: string, extra: { courses_last_view: string | null; skypes_last_view: string | null }) {
+    return this.sendApiRequest('get_dashboard', { ...extra, phone }).then(decodeDashboard);
   }
-  saveSelfTest(phone: unknown) {
-    return this.sendApiRequest('self_test', { phone });
+  saveSelfTest(phone: string) {
+    return this.sendApiRequest('self_test', { phone }).then(outcome);
   }
-  saveTestContactWay(phone: unknown, way: 'phone' | 'viber') {
-    return this.sendApiRequest('test_contact_way', { phone, way });
+  saveTestContactWay(phone: string, way: 'phone' | 'viber') {
+    return this.sendApiRequest('test_contact_way', { phone, way }).then(outcome);
   }
-  getOnlineTestLink(phone: unknown, preliminaryCityId?: unknown) {
-    return this.sendApiRequest('online_test_link', { phone, preliminary_city_id: preliminaryCityId ?? 0 });
+  getOnlineTestLink(phone: string, preliminaryCityId?: unknown) {
+    return this.sendApiRequest('online_test_link', { phone, preliminary_city_id: preliminaryCityId ?? 0 }).then(decodeOnlineTestLink);
   }
-  syncBookPropgress(phone: unknown, bookUrl: unknown) {
-    return this.sendApiRequest('sync_book_progress', { phone, book_url: bookUrl });
+  syncBookPropgress(phone: string, bookUrl: string) {
+    return this.sendApiRequest('sync_book_progress', { phone, book_url: bookUrl }).then(outcome);
   }
-  saveDeviceToken(studentId: unknown, phone: unknown, deviceUuid: string, token: string, platform: string, version: string, manufacturer: string) {
+  saveDeviceToken(studentId: unknown, phone: string, deviceUuid: string, token: string, platform: string, version: string, manufacturer: string) {
     return this.sendApiRequest('save_device_token', {
       student_id: studentId,
       phone,
@@ -127,28 +162,27 @@ export class MyVmService {
       version,
       device_uuid: deviceUuid,
       manufacturer,
-    });
+    }).then(outcome);
   }
-  getNextLevelGroups(phone: unknown) {
+  getNextLevelGroups(phone: string) {
     return this.sendApiRequest('get_student_groups_for_reserve', { phone });
   }
-  reserveNextLevel(phone: unknown, groupId: unknown) {
+  reserveNextLevel(phone: string, groupId: unknown) {
     return this.sendApiRequest('reserve_group', { phone, group_id: groupId });
   }
-  getGroupsForChange(phone: unknown, groupId: unknown) {
+  getGroupsForChange(phone: string, groupId: unknown) {
     return this.sendApiRequest('get_student_group_schedules_to_change', { phone, group_id: groupId });
   }
-  changeSchedule(phone: unknown, groupId: unknown, newGroupId: unknown) {
+  changeSchedule(phone: string, groupId: unknown, newGroupId: unknown) {
     return this.sendApiRequest('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId });
   }
-  cancelCourse(phone: unknown, groupId: unknown) {
+  cancelCourse(phone: string, groupId: unknown) {
     return this.sendApiRequest('cancel_course', { phone, group_id: groupId });
   }
   /** The list of extra lessons of one kind; any other kind sends nothing and fails at once. */
-  getCourses(phone: unknown, type: string) {
-    const path = LIST_PATHS[type as ListType];
+  getCourses(phone: string, type: string) {
     if (!Object.hasOwn(LIST_PATHS, type)) return Promise.reject(new Error(`Unknown list type: ${type}`));
-    return this.sendApiRequest(path, { phone });
+    return this.sendApiRequest(LIST_PATHS[type as ListType], { phone });
   }
   courseSubscribe(data: Rec) {
     return this.sendApiRequest('subscribe', data);
@@ -156,56 +190,56 @@ export class MyVmService {
   getUnsubscribeList(data: Rec) {
     return this.sendApiRequest('get_unsubscribe_list', data);
   }
-  courseUnsubscribe(data: Rec) {
-    return this.sendApiRequest('unsubscribe', data);
+  courseUnsubscribe(data: { course_id: unknown; phone: string }) {
+    return this.sendApiRequest('unsubscribe', data).then(decodeUnsubscribe);
   }
-  getStudent(phone: unknown, extra: Rec = {}) {
+  getStudent(phone: string, extra: Rec = {}) {
     extra.phone = phone;
     return this.sendApiRequest('get_student', extra);
   }
-  getHomework(phone: unknown, group: Rec) {
+  getHomework(phone: string, group: { id: unknown }) {
     return this.sendApiRequest('get_homework', { phone, group_id: group.id });
   }
-  getBooks(phone: unknown) {
+  getBooks(phone: string) {
     return this.sendApiRequest('get_books', { phone });
   }
   getBookInfo() {
     return this.sendApiRequest('get_book_info', {});
   }
-  getExams(phone: unknown) {
+  getExams(phone: string) {
     return this.sendApiRequest('get_student_exams', { phone });
   }
-  getExamUrl(phone: unknown, examUuid: unknown) {
-    return this.sendApiRequest('get_student_exam_url', { phone, exam_uuid: examUuid });
+  getExamUrl(phone: string, examUuid: unknown) {
+    return this.sendApiRequest('get_student_exam_url', { phone, exam_uuid: examUuid }).then(decodeExamUrl);
   }
-  getExamResultsUrl(phone: unknown, examUuid: unknown) {
+  getExamResultsUrl(phone: string, examUuid: unknown) {
     return this.sendApiRequest('get_student_exam_results_url', { phone, exam_uuid: examUuid });
   }
   saveProfile(student: Rec) {
     return this.sendApiRequest('save_student', student);
   }
-  saveNewPassword(phone: unknown, newPassword: string, newPasswordRepeat: string) {
+  saveNewPassword(phone: string, newPassword: string, newPasswordRepeat: string) {
     return this.sendApiRequest('change_password', { phone, new_password: newPassword, new_password_repeat: newPasswordRepeat });
   }
-  getPaymentsPage(phone: unknown) {
+  getPaymentsPage(phone: string) {
     return this.sendApiRequest('get_payments_page', { phone });
   }
-  getLatestArticles(phone: unknown) {
+  getLatestArticles(phone: string) {
     return this.sendApiRequest('get_latest_articles', { phone });
   }
-  getBanners(phone: unknown) {
+  getBanners(phone: string) {
     return this.sendApiRequest('get_banners', { phone });
   }
-  getEvents(phone: unknown) {
+  getEvents(phone: string) {
     return this.sendApiRequest('get_events', { phone });
   }
-  getRules(phone: unknown) {
+  getRules(phone: string) {
     return this.sendApiRequest('get_rules', { phone });
   }
-  getFaqs(phone: unknown) {
+  getFaqs(phone: string) {
     return this.sendApiRequest('get_faqs', { phone });
   }
-  sendMessage(phone: unknown, form: Rec) {
+  sendMessage(phone: string, form: Rec) {
     form.phone = phone;
     return this.sendApiRequest('send_message', form);
   }

@@ -19,12 +19,12 @@ describe('the side menu', () => {
 
   it.each([
     ['books', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasBooks(2), 'ПІДРУЧНИК QUILLET', true],
-    ['books count "0"', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasBooks('0'), 'ПІДРУЧНИК QUILLET', false],
+    ['no books', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasBooks(0), 'ПІДРУЧНИК QUILLET', false],
     ['history', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setHasHistory(1), 'МОЯ ІСТОРІЯ НАВЧАННЯ', true],
-    ['special courses', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setShowSpecialCourses(1), 'ДОДАТКОВІ ЗАНЯТТЯ', true],
+    ['special courses', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setShowSpecialCourses(true), 'ДОДАТКОВІ ЗАНЯТТЯ', true],
     ['Skype', (k: ReturnType<typeof shell>['kit']) => k.myVmService.setShowSkypeCourses(true), 'НАВЧАННЯ ПО SKYPE', true],
-    ['special courses for an empty student', (k: ReturnType<typeof shell>['kit']) => { k.myVmService.setShowSpecialCourses(1); k.myVmService.setIsEmptyStudent(1); }, 'ДОДАТКОВІ ЗАНЯТТЯ', false],
-    ['Skype for an empty student', (k: ReturnType<typeof shell>['kit']) => { k.myVmService.setShowSkypeCourses(1); k.myVmService.setIsEmptyStudent(true); }, 'НАВЧАННЯ ПО SKYPE', false],
+    ['special courses for an empty student', (k: ReturnType<typeof shell>['kit']) => { k.myVmService.setShowSpecialCourses(true); k.myVmService.setIsEmptyStudent(true); }, 'ДОДАТКОВІ ЗАНЯТТЯ', false],
+    ['Skype for an empty student', (k: ReturnType<typeof shell>['kit']) => { k.myVmService.setShowSkypeCourses(true); k.myVmService.setIsEmptyStudent(true); }, 'НАВЧАННЯ ПО SKYPE', false],
   ])('follows the flags as they are now: %s', (_n, set, title, shown) => {
     const { kit, s } = shell();
     set(kit);
@@ -39,10 +39,10 @@ describe('the side menu', () => {
     await s.openPage(entry('ДОГОВІР'));
     await s.openPage(entry('НАПИШИ НАМ'));
     expect(kit.nav.names()).toEqual(['DashboardPage', 'DashboardPage', 'DashboardPage', 'AgreementPage', 'WriteToUsModal']);
-    expect(kit.nav.stack[3].params!.type).toBe('page');
-    kit.myVmService.setShowSkypeCourses(1);
+    expect(kit.nav.stack[3].params).toEqual({ type: 'page' });
+    kit.myVmService.setShowSkypeCourses(true);
     await s.openPage(entry('НАВЧАННЯ ПО SKYPE'));
-    expect(kit.nav.top.params!.type).toBe('skype');
+    expect(kit.nav.top.params).toEqual({ type: 'skype' });
   });
 
   it('the textbook and contacts open their addresses: a tab, else the system browser; nothing when there is none', async () => {
@@ -80,7 +80,7 @@ describe('the side menu', () => {
     ['AgreementPage', { type: 'page' }, true],
     ['DashboardPage', {}, true],
     ['FaqPage', undefined, true],
-  ])('on %s %j the menu can be opened: %s', (top, params, allowed) => {
+  ] as const)('on %s %j the menu can be opened: %s', (top, params, allowed) => {
     expect(AppShell.menuAllowed(top, params)).toBe(allowed);
   });
 });
@@ -107,6 +107,15 @@ describe('sign-out and start-up', () => {
       expect(kit.chrome.calls).toEqual(['statusBarDefault', 'statusBarOverlay', 'hideSplash', 'statusBarDefault']);
       await vi.advanceTimersByTimeAsync(100);
       expect(kit.chrome.calls.filter((c) => c === 'hideSplash')).toHaveLength(2);
+    });
+
+    it('hides the splash screen even when the status bar fails, and only logs the failure', async () => {
+      const kit = makeTestKit(signedIn());
+      kit.chrome.failStatusBar = true;
+      new AppShell(kit.ctx).start();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(kit.chrome.calls.filter((c) => c === 'hideSplash')).toHaveLength(2);
+      expect(kit.log.warnings.filter((w) => w.includes('status bar'))).toHaveLength(3);
     });
   });
 

@@ -1,76 +1,89 @@
 // The shell: start-up, the side menu's entries, sign-out.
 import type { AppContext } from './context';
-import { openAddress, openWindow } from '../core/address';
+import type { PageName, PageParams } from './registry';
 import { signOut } from '../core/storage';
-import { truthy } from '../core/json';
-import type { Rec } from '../platform/types';
+import type { ParamsArg } from '../platform/types';
 
 export interface MenuParams {
   available: () => boolean;
-  toWebPage?: () => unknown;
+  toWebPage?: () => string | null;
   type?: string;
 }
 export interface MenuEntry {
   title: string;
-  component: string;
+  component: PageName;
   params: MenuParams;
+  /** Pushes the entry's screen with its navigation parameters. */
+  push: () => Promise<void>;
 }
 
 export class AppShell {
-  rootPage = 'DashboardPage';
+  rootPage: PageName = 'DashboardPage';
   pages: MenuEntry[] = [];
 
   constructor(public ctx: AppContext) {}
 
-  /** Start-up: the two readiness steps around building the menu. */
+  /** Start-up: the two readiness steps around building the menu. A failing status bar never keeps the splash screen up. */
   start(): void {
     this.initializeApp();
     this.pages = this.buildMenu();
     void this.ctx.platform.ready().then(async () => {
-      await this.ctx.chrome.statusBarOverlay();
-      await this.ctx.chrome.statusBarDefault();
+      await this.chrome('status bar', () => this.ctx.chrome.statusBarOverlay());
+      await this.chrome('status bar', () => this.ctx.chrome.statusBarDefault());
       this.hideSplashScreen();
     });
   }
 
   initializeApp(): void {
     void this.ctx.platform.ready().then(async () => {
-      await this.ctx.chrome.statusBarDefault();
-      await this.ctx.chrome.hideSplash();
+      await this.chrome('status bar', () => this.ctx.chrome.statusBarDefault());
+      await this.chrome('splash screen', () => this.ctx.chrome.hideSplash());
     });
   }
 
   hideSplashScreen(): void {
-    setTimeout(() => void this.ctx.chrome.hideSplash(), 100);
+    setTimeout(() => void this.chrome('splash screen', () => this.ctx.chrome.hideSplash()), 100);
+  }
+
+  /** A status-bar or splash-screen call; its failure is logged and stops nothing. */
+  private async chrome(what: string, call: () => Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch (e) {
+      this.ctx.log.warn(`The ${what} failed:`, String(e));
+    }
+  }
+
+  private entry<N extends PageName>(
+    title: string,
+    component: N,
+    options: { available?: () => boolean; toWebPage?: () => string | null },
+    ...params: ParamsArg<PageParams[N]>
+  ): MenuEntry {
+    const type = (params[0] as { type?: string } | undefined)?.type;
+    return {
+      title,
+      component,
+      params: { available: options.available ?? (() => true), toWebPage: options.toWebPage, ...(type ? { type } : {}) },
+      push: () => this.ctx.nav.push(component, ...params),
+    };
   }
 
   buildMenu(): MenuEntry[] {
     const s = this.ctx.myVmService;
-    const always = () => true;
-    const entry = (title: string, component: string, params: Partial<MenuParams> = {}): MenuEntry => ({
-      title,
-      component,
-      params: { available: always, ...params },
-    });
     return [
-      entry('ГОЛОВНА', 'DashboardPage'),
-      entry('ПІДРУЧНИК QUILLET', 'BooksPage', { available: () => truthy(s.hasBooks()), toWebPage: () => s.getBookUrl() }),
-      entry('ДОДАТКОВІ ЗАНЯТТЯ', 'SpecialCoursesPage', {
-        type: 'courses',
-        available: () => truthy(s.showSpecialCourses()) && !truthy(s.isEmptyStudent()),
-      }),
-      entry('НАВЧАННЯ ПО SKYPE', 'SpecialCoursesPage', {
-        type: 'skype',
-        available: () => truthy(s.showSkypeCourses()) && !truthy(s.isEmptyStudent()),
-      }),
-      entry('VM ПРОПОНУЄ', 'WebsiteEventsPage'),
-      entry('НОВЕ З САЙТУ', 'WebsiteNewsPage'),
-      entry('МІЙ ПРОФІЛЬ', 'MyProfilePage'),
-      entry('МОЯ ІСТОРІЯ НАВЧАННЯ', 'MyHistoryPage', { available: () => truthy(s.hasHistory()) }),
-      entry('ДОГОВІР', 'AgreementPage', { type: 'page' }),
-      entry('FAQ', 'FaqPage'),
-      entry('НАПИШИ НАМ', 'WriteToUsModal'),
-      entry('КОНТАКТИ', 'DashboardPage', { toWebPage: () => s.getContactUrl() }),
+      this.entry('ГОЛОВНА', 'DashboardPage', {}),
+      this.entry('ПІДРУЧНИК QUILLET', 'BooksPage', { available: () => Boolean(s.hasBooks()), toWebPage: () => s.getBookUrl() }),
+      this.entry('ДОДАТКОВІ ЗАНЯТТЯ', 'SpecialCoursesPage', { available: () => s.showSpecialCourses() && !s.isEmptyStudent() }, { type: 'courses' }),
+      this.entry('НАВЧАННЯ ПО SKYPE', 'SpecialCoursesPage', { available: () => s.showSkypeCourses() && !s.isEmptyStudent() }, { type: 'skype' }),
+      this.entry('VM ПРОПОНУЄ', 'WebsiteEventsPage', {}),
+      this.entry('НОВЕ З САЙТУ', 'WebsiteNewsPage', {}),
+      this.entry('МІЙ ПРОФІЛЬ', 'MyProfilePage', {}),
+      this.entry('МОЯ ІСТОРІЯ НАВЧАННЯ', 'MyHistoryPage', { available: () => Boolean(s.hasHistory()) }),
+      this.entry('ДОГОВІР', 'AgreementPage', {}, { type: 'page' }),
+      this.entry('FAQ', 'FaqPage', {}),
+      this.entry('НАПИШИ НАМ', 'WriteToUsModal', {}),
+      this.entry('КОНТАКТИ', 'DashboardPage', { toWebPage: () => s.getContactUrl() }),
     ];
   }
 
@@ -81,16 +94,16 @@ export class AppShell {
 
   async openPage(entry: MenuEntry): Promise<void> {
     if (entry.params.toWebPage) return this.openUrl(entry.params.toWebPage());
-    await this.ctx.nav.push(entry.component, entry.params as unknown as Rec);
+    await entry.push();
   }
 
   /** Browser tab when available, else the system browser; an empty or non-web address is refused and logged. */
   openUrl(url: unknown): Promise<void> {
-    return openAddress(this.ctx.browser, this.ctx.log, url);
+    return this.ctx.addresses.open(url);
   }
 
   openPrivacyPolicy(): void {
-    openWindow(this.ctx.browser, this.ctx.log, this.ctx.config.privacyPolicyUrl);
+    this.ctx.addresses.window(this.ctx.config.privacyPolicyUrl);
   }
 
   async logout(): Promise<void> {
@@ -99,9 +112,9 @@ export class AppShell {
   }
 
   /** The side menu cannot be opened on the login and registration screens, nor while the agreement must be accepted. */
-  static menuAllowed(top: string, params: Rec | undefined): boolean {
+  static menuAllowed(top: PageName, params: unknown): boolean {
     if (top === 'LoginPage' || top === 'RegistrationPage') return false;
-    if (top === 'AgreementPage') return params?.type === 'page';
+    if (top === 'AgreementPage') return (params as PageParams['AgreementPage'])?.type === 'page';
     return true;
   }
 }

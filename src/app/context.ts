@@ -3,11 +3,14 @@ import type { MyVmService } from '../api/MyVmService';
 import type { AppConfig } from '../core/config';
 import type { NetworkUtils } from '../core/network';
 import type { ScreenContext } from '../core/screen';
-import type { AnalyticsTracker, Browser, Clock, DeviceInfo, PushService, SystemChrome } from '../platform/types';
+import type { AnalyticsTracker, Browser, Clock, DeviceInfo, Navigator, Overlays, PushService, SystemChrome } from '../platform/types';
+import type { PageParams } from './registry';
 
 export interface AppContext extends ScreenContext {
   myVmService: MyVmService;
   utils: NetworkUtils;
+  nav: Navigator<PageParams>;
+  overlays: Overlays<PageParams>;
   device: DeviceInfo;
   chrome: SystemChrome;
   browser: Browser;

@@ -1,34 +1,35 @@
 // The navigation stack: screens pushed with parameters, popped, or made the root. Every screen
 // on the stack stays mounted (hidden below the top), so going back shows it as it was.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { Navigator, Rec } from '../platform/types';
-import { loadPage } from './registry';
+import type { Navigator, ParamsArg } from '../platform/types';
+import { loadPage, type PageName, type PageParams } from './registry';
 
 export interface StackEntry {
   key: number;
-  name: string;
+  name: PageName;
   component: Component;
-  params: Rec;
+  /** The screen's navigation parameters, handed to its view. */
+  params: PageParams[PageName];
   /** Whether the screen was the root when it was shown: only a root shows the menu button. */
   root: boolean;
 }
 
-export class StackNavigator implements Navigator {
+export class StackNavigator implements Navigator<PageParams> {
   readonly entries = shallowReactive<StackEntry[]>([]);
   private nextKey = 1;
 
-  private async entry(name: string, params: Rec | undefined, root: boolean): Promise<StackEntry> {
+  private async entry(name: PageName, params: PageParams[PageName], root: boolean): Promise<StackEntry> {
     const component = markRaw(await loadPage(name));
-    return { key: this.nextKey++, name, component, params: params ?? {}, root };
+    return { key: this.nextKey++, name, component, params, root };
   }
 
-  async push(name: string, params?: Rec): Promise<void> {
-    const e = await this.entry(name, params, this.entries.length === 0);
+  async push<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
+    const e = await this.entry(name, params[0], this.entries.length === 0);
     this.entries.push(e);
   }
 
-  async setRoot(name: string, params?: Rec): Promise<void> {
-    const e = await this.entry(name, params, true);
+  async setRoot<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
+    const e = await this.entry(name, params[0], true);
     this.entries.splice(0, this.entries.length, e);
   }
 

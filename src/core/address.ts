@@ -1,7 +1,7 @@
-// Opening a web address outside the app's screens.
+// Opening a web address outside the app's screens. Only http(s) addresses leave the app;
+// anything else (an empty address, `javascript:`...) is refused and logged, never handed on.
 import type { Browser, Log } from '../platform/types';
 
-/** Only http(s) addresses leave the app; anything else (an empty address, `javascript:`...) is refused. */
 export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null;
   try {
@@ -12,47 +12,60 @@ export function webAddress(url: unknown): string | null {
   }
 }
 
-function refuse(log: Log, url: unknown): void {
-  log.warn('Address not opened:', typeof url === 'string' ? JSON.stringify(url.slice(0, 200)) : String(url));
+/** A tab prepared at a tap, for an address that an answer will give. */
+export interface LaterTab {
+  open(url: unknown): Promise<void>;
+  cancel(): void;
 }
 
-/** Opens the address in a browser tab when the device offers one, otherwise in the system browser. */
-export async function openAddress(browser: Browser, log: Log, url: unknown): Promise<void> {
-  const href = webAddress(url);
-  if (!href) return refuse(log, url);
-  if (await browser.tabAvailable()) await browser.openTab(href);
-  else await browser.openSystem(href);
-}
+export class AddressOpener {
+  constructor(
+    private browser: Browser,
+    private log: Log,
+  ) {}
 
-/**
- * For an address that an answer will give: the tab is prepared now, during the tap, and is
- * given the address later (or closed when there is none to open).
- */
-export function openAddressLater(browser: Browser, log: Log): { open(url: unknown): Promise<void>; cancel(): void } {
-  const tab = browser.prepareTab();
-  return {
-    async open(url: unknown) {
-      const href = webAddress(url);
-      if (!href) {
-        tab.cancel();
-        return refuse(log, url);
-      }
-      await tab.open(href);
-    },
-    cancel: () => tab.cancel(),
-  };
-}
+  private refuse(url: unknown): void {
+    this.log.warn('Address not opened:', typeof url === 'string' ? JSON.stringify(url.slice(0, 200)) : String(url));
+  }
 
-/** Opens the address in the in-app browser. */
-export async function openInApp(browser: Browser, log: Log, url: unknown): Promise<void> {
-  const href = webAddress(url);
-  if (!href) return refuse(log, url);
-  await browser.openInApp(href);
-}
+  /** In a browser tab when the device offers one, otherwise in the system browser. */
+  async open(url: unknown): Promise<void> {
+    const href = webAddress(url);
+    if (!href) return this.refuse(url);
+    if (await this.browser.tabAvailable()) await this.browser.openTab(href);
+    else await this.browser.openSystem(href);
+  }
 
-/** Opens the address in a new browser window. */
-export function openWindow(browser: Browser, log: Log, url: unknown): void {
-  const href = webAddress(url);
-  if (!href) return refuse(log, url);
-  browser.openWindow(href);
+  /**
+   * For an address that an answer will give: the tab is prepared now, during the tap (a phone's
+   * browser blocks windows that no tap opened), and is given the address later or closed.
+   */
+  later(): LaterTab {
+    const tab = this.browser.prepareTab();
+    return {
+      open: async (url: unknown) => {
+        const href = webAddress(url);
+        if (!href) {
+          tab.cancel();
+          return this.refuse(url);
+        }
+        await tab.open(href);
+      },
+      cancel: () => tab.cancel(),
+    };
+  }
+
+  /** In the in-app browser. */
+  async inApp(url: unknown): Promise<void> {
+    const href = webAddress(url);
+    if (!href) return this.refuse(url);
+    await this.browser.openInApp(href);
+  }
+
+  /** In a new browser window. */
+  window(url: unknown): void {
+    const href = webAddress(url);
+    if (!href) return this.refuse(url);
+    this.browser.openWindow(href);
+  }
 }

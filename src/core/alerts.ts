@@ -6,7 +6,7 @@ export const NO_CONNECTION = 'Немає підключення до Інтер�
 export const WAIT = 'Зачекайте...';
 
 /** The alert of a refused operation: the message as sub-title and one button ("OK", or "Ок" on the sign-in screens). */
-export function messageAlert(overlays: Overlays, message: unknown, button = 'OK', handler?: () => void): Promise<string | undefined> {
+export function messageAlert(overlays: Pick<Overlays, 'alert'>, message: unknown, button = 'OK', handler?: () => void): Promise<string | undefined> {
   return overlays.alert({
     header: TITLE,
     subHeader: typeof message === 'string' ? message : '',
@@ -15,7 +15,7 @@ export function messageAlert(overlays: Overlays, message: unknown, button = 'OK'
 }
 
 /** The confirmation "Впевнені?" with "Відміна" and "Так"; resolves true only on "Так". */
-export async function confirm(overlays: Overlays, message = 'Впевнені?'): Promise<boolean> {
+export async function confirm(overlays: Pick<Overlays, 'alert'>, message = 'Впевнені?'): Promise<boolean> {
   const tapped = await overlays.alert({
     header: TITLE,
     message,

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isValidPhone, normalizePhone } from './phone';
 import { isSignedIn, readStudent, storeStudent, updateStudentContacts, signOut } from './storage';
-import { isSuccess, rec, recList, text, num, truthy } from './json';
-import { openAddress, openWindow, webAddress } from './address';
+import { AddressOpener, webAddress } from './address';
 import { parseStamp, utcStamp } from './time';
 import { FakeBrowser, MemoryLog, MemoryStore } from '../testing/fakes';
 
@@ -54,24 +53,6 @@ describe('stored student record', () => {
   });
 });
 
-describe('answer readers', () => {
-  it.each([
-    [{ success: 1 }, true], [{ success: '1' }, true], [{ success: true }, true],
-    [{ success: 0 }, false], [{ success: 2 }, false], [{ success: 'true' }, false], [null, false], [[1], false], ['1', false],
-  ])('success of %j is %s', (answer, expected) => {
-    expect(isSuccess(answer)).toBe(expected);
-  });
-
-  it('coerces wrong types instead of throwing', () => {
-    expect(rec([1])).toEqual({});
-    expect(recList([{ a: 1 }, null, 3, 'x'])).toEqual([{ a: 1 }]);
-    expect(recList({ 0: {} })).toEqual([]);
-    expect([text(null), text(5), text({}), text('a')]).toEqual(['', '5', '', 'a']);
-    expect([num('12'), num('x'), num(null, 3), num(NaN)]).toEqual([12, 0, 3, 0]);
-    expect([truthy('0'), truthy(''), truthy(0), truthy('1'), truthy(2), truthy('https://x')]).toEqual([false, false, false, true, true, true]);
-  });
-});
-
 describe('opening an address', () => {
   it.each([
     ['https://velmora.example/a', 'https://velmora.example/a'],
@@ -90,12 +71,13 @@ describe('opening an address', () => {
   it('uses a tab when available, the system browser otherwise, and refuses other schemes with a log line', async () => {
     const browser = new FakeBrowser();
     const log = new MemoryLog();
-    await openAddress(browser, log, 'https://a.example/');
+    const addresses = new AddressOpener(browser, log);
+    await addresses.open('https://a.example/');
     browser.tab = false;
-    await openAddress(browser, log, 'https://b.example/');
-    await openAddress(browser, log, 'javascript:alert(1)');
-    await openAddress(browser, log, '');
-    openWindow(browser, log, 'https://c.example/');
+    await addresses.open('https://b.example/');
+    await addresses.open('javascript:alert(1)');
+    await addresses.open('');
+    addresses.window('https://c.example/');
     expect(browser.opened).toEqual([
       { how: 'tab', url: 'https://a.example/' },
       { how: 'system', url: 'https://b.example/' },

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { Screen, type LoadKind } from './screen';
-import type { Json, Refresher } from '../platform/types';
+import { Screen, type CallOptions, type LoadKind } from './screen';
+import type { Refresher } from '../platform/types';
 import { fail, notJson, type Reply } from '../testing/backend';
 import { FakeDialog } from '../testing/fakes';
 import { makeTestKit, settle, signedIn, type TestKit } from '../testing/context';
 
+/** A screen whose load is the agreement's text. */
 class ProbeScreen extends Screen {
-  answers: Json[] = [];
+  answers: string[] = [];
   async open() {
     if (!(await this.signedInStudent())) return;
     await this.buildPageData('init', {});
   }
   async loadData(kind: LoadKind, refresher: Refresher) {
-    const answer = await this.request(() => (this.ctx as TestKit['ctx']).myVmService.getBooks(this.studentPhone), kind, refresher);
-    if (answer !== undefined) this.answers.push(answer);
+    const answer = await this.call(() => (this.ctx as TestKit['ctx']).myVmService.getAgreement(), { kind, refresher });
+    if (answer) this.answers.push(answer.agreement);
   }
 }
 
@@ -25,13 +26,13 @@ function refresher() {
 describe('the loading pattern', () => {
   it('loads under the indicator with the stored phone', async () => {
     const kit = makeTestKit(signedIn({ mob_phone: '380991234567' }));
-    kit.backend.on('get_books', { success: 1 });
+    kit.backend.on('get_agreement', { success: 1, agreement: 'A' });
     const screen = new ProbeScreen(kit.ctx);
     await screen.open();
-    expect(kit.backend.last('get_books')!.body.phone).toBe('380991234567');
+    expect(screen.studentPhone).toBe('380991234567');
     expect(kit.overlays.loadings.map((l) => l.text)).toEqual(['Зачекайте...']);
     expect(kit.overlays.openLoadings()).toBe(0);
-    expect(screen.answers).toEqual([{ success: 1 }]);
+    expect(screen.answers).toEqual(['A']);
   });
 
   it.each([
@@ -70,7 +71,7 @@ describe('the loading pattern', () => {
     expect(r.completed).toBe(1);
 
     kit.network.type = 'wifi';
-    kit.backend.on('get_books', { success: 1 });
+    kit.backend.on('get_agreement', { success: 1 });
     await screen.doRefresh(refresher());
     expect(screen.networkErrorCssClass).toBe('');
   });
@@ -78,14 +79,14 @@ describe('the loading pattern', () => {
   it.each([['unknown'], [null], ['cellular'], ['ethernet']])('connection type %j counts as online', async (type) => {
     const kit = makeTestKit(signedIn());
     kit.network.type = type;
-    kit.backend.on('get_books', { success: 1 });
+    kit.backend.on('get_agreement', { success: 1 });
     await new ProbeScreen(kit.ctx).open();
-    expect(kit.backend.sent('get_books')).toHaveLength(1);
+    expect(kit.backend.sent('get_agreement')).toHaveLength(1);
   });
 
   it('a refresh shows no indicator and completes the refresher', async () => {
     const kit = makeTestKit(signedIn());
-    kit.backend.on('get_books', { success: 1 });
+    kit.backend.on('get_agreement', { success: 1 });
     const screen = new ProbeScreen(kit.ctx);
     const r = refresher();
     await screen.doRefresh(r);
@@ -98,7 +99,7 @@ describe('the loading pattern', () => {
     ['body not JSON', notJson()],
   ])('a %s dismisses the indicator, logs "ERROR!: " and keeps the screen', async (_n, reply) => {
     const kit = makeTestKit(signedIn());
-    kit.backend.on('get_books', reply);
+    kit.backend.on('get_agreement', reply);
     const screen = new ProbeScreen(kit.ctx);
     await screen.open();
     expect(kit.overlays.openLoadings()).toBe(0);
@@ -110,7 +111,7 @@ describe('the loading pattern', () => {
   it('waits for the platform before checking connectivity', async () => {
     const kit = makeTestKit(signedIn());
     kit.platform.notReadyYet();
-    kit.backend.on('get_books', { success: 1 });
+    kit.backend.on('get_agreement', { success: 1 });
     const opened = new ProbeScreen(kit.ctx).open();
     await settle();
     expect(kit.backend.requests).toHaveLength(0);
@@ -121,15 +122,61 @@ describe('the loading pattern', () => {
 
   it('overlapping loads each close their own indicator; the later answer wins', async () => {
     const kit = makeTestKit(signedIn());
-    const first = kit.backend.hold('get_books');
+    const first = kit.backend.hold('get_agreement');
     const screen = new ProbeScreen(kit.ctx);
     const a = screen.open();
     await settle();
-    kit.backend.on('get_books', { n: 2 });
+    kit.backend.on('get_agreement', { success: 1, agreement: 'second' });
     await screen.loadData('init', {});
-    first.resolve({ n: 1 });
+    first.resolve({ success: 1, agreement: 'first' });
     await a;
-    expect(screen.answers).toEqual([{ n: 2 }, { n: 1 }]);
+    expect(screen.answers).toEqual(['second', 'first']);
     expect(kit.overlays.openLoadings()).toBe(0);
+  });
+});
+
+describe('one request', () => {
+  const REFUSED = { success: 0, message: 'Ні' };
+  async function call(options: CallOptions, reply: Reply = REFUSED) {
+    const kit = makeTestKit(signedIn());
+    kit.backend.on('get_agreement', reply);
+    const screen = new ProbeScreen(kit.ctx);
+    const r = refresher();
+    const result = await screen.call(() => kit.myVmService.getAgreement(), { refresher: r, ...options });
+    await settle();
+    return {
+      result,
+      alerts: kit.overlays.shownAlerts.map((a) => [a.subHeader, a.buttons.map((b) => b.text)]),
+      indicators: kit.overlays.loadings.length,
+      open: kit.overlays.openLoadings(),
+      completed: r.completed,
+    };
+  }
+
+  it.each<[string, CallOptions, unknown[][], boolean]>([
+    ['a refusal shows its message with "OK"', {}, [['Ні', ['OK']]], false],
+    ['the sign-in screens\' button', { button: 'Ок' }, [['Ні', ['Ок']]], false],
+    ['a silent refusal shows nothing', { refusal: 'silent' }, [], false],
+    ['a refusal handed back to the screen', { refusal: 'return' }, [], true],
+  ])('%s', async (_n, options, alerts, handedBack) => {
+    const t = await call(options);
+    expect(t.alerts).toEqual(alerts);
+    expect(t.result !== undefined).toBe(handedBack);
+    expect([t.indicators, t.open]).toEqual([1, 0]);
+  });
+
+  it.each<[string, CallOptions, number, number]>([
+    ['the indicator by default', {}, 1, 0],
+    ['none when asked for none', { indicator: false }, 0, 1],
+    ['the refresher on a refresh', { kind: 'refresh' }, 0, 1],
+  ])('%s', async (_n, options, indicators, completed) => {
+    const t = await call(options, { success: 1, agreement: '' });
+    expect([t.indicators, t.completed]).toEqual([indicators, completed]);
+    expect(t.result).toMatchObject({ success: true });
+  });
+
+  it('an answer that is not a record is a refusal without a message', async () => {
+    const t = await call({}, null);
+    expect(t.alerts).toEqual([['', ['OK']]]);
   });
 });

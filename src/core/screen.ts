@@ -1,24 +1,45 @@
 // The way every screen loads: sign-in check, connectivity check, the waiting indicator around
 // its requests, pull-to-refresh, and the no-connection toast and block.
-import type { DialogHandle, Json, KeyValueStore, Log, Navigator, NetworkInfo, Overlays, PlatformInfo, Refresher } from '../platform/types';
-import { NO_CONNECTION, WAIT } from './alerts';
+import type { DialogHandle, KeyValueStore, Log, NetworkInfo, Overlays, PlatformInfo, Refresher } from '../platform/types';
+import type { AddressOpener } from './address';
+import { messageAlert, NO_CONNECTION, WAIT } from './alerts';
 import { isOffline, type NetworkUtils } from './network';
-import { isSignedIn, readStudent, type StudentRecord } from './storage';
-import { text } from './json';
+import { isSignedIn, phoneOf, readStudent, type StudentRecord } from './storage';
 
 export type LoadKind = 'init' | 'refresh';
 
 export interface ScreenContext {
   store: KeyValueStore;
   log: Log;
-  nav: Navigator;
-  overlays: Overlays;
+  nav: { setRoot(name: 'LoginPage'): Promise<void> };
+  overlays: Pick<Overlays, 'alert' | 'toast' | 'loading'>;
   network: NetworkInfo;
   platform: PlatformInfo;
   utils: NetworkUtils;
+  addresses: AddressOpener;
 }
 
 export const SHOW_BLOCK = 'show-block';
+
+/** How one request of a screen runs; the defaults are the usual sequence. */
+export interface CallOptions {
+  /** "refresh": the pull-to-refresh control stands in for the indicator and is completed. */
+  kind?: LoadKind;
+  refresher?: Refresher;
+  /** false: no waiting indicator at all. */
+  indicator?: boolean;
+  /** The refusal alert's one button: "OK", or "Ок" on the sign-in screens. */
+  button?: string;
+  /**
+   * A refused answer: "alert" shows its message (and the screen gets nothing), "silent" shows
+   * nothing, "return" hands the refusal to the screen to handle.
+   */
+  refusal?: 'alert' | 'silent' | 'return';
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 export abstract class Screen<C extends ScreenContext = ScreenContext> {
   /** The signed-in student's phone, sent with the screen's requests. */
@@ -29,6 +50,9 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
   dialog: DialogHandle | null = null;
 
   constructor(public ctx: C) {}
+
+  /** Construction: what the screen does once it is on screen. */
+  abstract open(): Promise<void>;
 
   /**
    * The sign-in check: the stored record when a student is signed in; otherwise the login
@@ -41,7 +65,7 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
       else await this.ctx.nav.setRoot('LoginPage');
       return null;
     }
-    this.studentPhone = text(record.mob_phone);
+    this.studentPhone = phoneOf(record);
     return record;
   }
 
@@ -58,32 +82,40 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
     await this.loadData(kind, refresher);
   }
 
-  abstract loadData(kind: LoadKind, refresher: Refresher): Promise<void>;
+  /** The screen's own requests; screens without a load of their own keep this. */
+  async loadData(_kind: LoadKind, _refresher: Refresher): Promise<void> {}
 
   doRefresh(refresher: Refresher): Promise<void> {
     return this.buildPageData('refresh', refresher);
   }
 
   /**
-   * Sends one request framed by the waiting indicator (a refresh shows the refresher's spinner
-   * instead and completes it). Resolves with the answer, or undefined after a failure, which is
-   * logged as "ERROR!: " with the failure and shows nothing.
+   * One request: the waiting indicator (or the pull-to-refresh spinner) while it runs, then
+   * the success test. Resolves with the accepted answer; a refusal shows its message in an
+   * alert and resolves with nothing (or is handed back, see `refusal`); a failure without an
+   * answer is logged as "ERROR!: " with the failure, shows nothing and resolves with nothing.
    */
-  async request(send: () => Promise<Json>, kind: LoadKind = 'init', refresher: Refresher = {}): Promise<Json | undefined> {
-    const indicator = kind === 'refresh' ? null : this.ctx.overlays.loading(WAIT);
+  call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions & { refusal: 'return' }): Promise<A | undefined>;
+  call<A extends { success: boolean }>(send: () => Promise<A>, options?: CallOptions): Promise<Extract<A, { success: true }> | undefined>;
+  async call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions = {}): Promise<A | undefined> {
+    const { kind = 'init', refresher = {}, indicator = true, button = 'OK', refusal = 'alert' } = options;
+    const shown = kind !== 'refresh' && indicator ? this.ctx.overlays.loading(WAIT) : null;
     const done = () => {
-      if (indicator) void indicator.dismiss();
+      if (shown) void shown.dismiss();
       else refresher.complete?.();
     };
+    let answer: A;
     try {
-      const answer = await send();
-      done();
-      return answer;
+      answer = await send();
     } catch (e) {
       done();
-      this.ctx.log.log('ERROR!: ', e instanceof Error ? e.message : String(e));
+      this.ctx.log.log('ERROR!: ', failureText(e));
       return undefined;
     }
+    done();
+    if (answer.success || refusal === 'return') return answer;
+    if (refusal === 'alert') void messageAlert(this.ctx.overlays, (answer as { message?: unknown }).message, button);
+    return undefined;
   }
 
   /** The check before an action that changes a sign-up: offline shows the short toast and answers false. */

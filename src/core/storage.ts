@@ -1,6 +1,5 @@
 // The device's key-value storage: the signed-in student's record and five small marks.
 import type { KeyValueStore, Log, Rec } from '../platform/types';
-import { isRecord } from './json';
 
 export const KEYS = {
   userData: 'user_data',
@@ -10,6 +9,10 @@ export const KEYS = {
   lastPushAsk: 'last_push_ask',
   deviceRegistered: 'device_registered',
 } as const;
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 /** The student's record as the backend sent it; the app reads `id`, `mob_phone`, `name`, `last_name`, `email`, `skype`. */
 export type StudentRecord = Rec & {
@@ -41,6 +44,17 @@ export async function readStudent(store: KeyValueStore, log: Log): Promise<Stude
 /** A student is signed in when the record exists and has the field `id`, whatever its value. */
 export function isSignedIn(record: StudentRecord | null): record is StudentRecord {
   return record !== null && 'id' in record;
+}
+
+/** A field of the stored record as text: a text as it is, a number written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The phone sent with a signed-in student's requests: the record's `mob_phone` as text. */
+export function phoneOf(record: StudentRecord): string {
+  return fieldText(record.mob_phone);
 }
 
 export async function storeStudent(store: KeyValueStore, student: unknown): Promise<void> {

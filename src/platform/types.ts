@@ -1,7 +1,7 @@
 // The device and the UI toolkit as the screens see them. Screens, core and api talk to these
 // interfaces only; `platform/adapters/` holds the real ones and `testing/` the fakes.
 
-/** A decoded JSON value as the backend sends it; screens read it through `core/json`. */
+/** A decoded JSON value as the backend sends it; `api/answers/` turns it into typed records. */
 export type Json = unknown;
 export type Rec = Record<string, unknown>;
 
@@ -78,7 +78,8 @@ export interface PushService {
 
 export interface AnalyticsTracker {
   start(trackingId: string): Promise<void>;
-  setUserId(id: string): void;
+  /** The signed-in student's id; null clears it. */
+  setUserId(id: string | null): void;
   trackView(name: string): void;
 }
 
@@ -105,7 +106,16 @@ export interface AlertOptions {
 export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
-export interface Overlays {
+/**
+ * The arguments after a screen's name: its parameters, which may be left out when the screen
+ * takes none (or only optional ones).
+ */
+export type ParamsArg<P> = undefined extends P ? [params?: P] : [params: P];
+
+/** Dialogs are the screens whose name ends in "Modal". */
+export type DialogOf<M> = Extract<keyof M, `${string}Modal`>;
+
+export interface Overlays<M = Record<string, Rec | undefined>> {
   /** Shows an alert; resolves when it has closed, with the text of the tapped button (undefined when closed otherwise). */
   alert(options: AlertOptions): Promise<string | undefined>;
   toast(message: string, durationMs: number): Promise<void>;
@@ -117,12 +127,13 @@ export interface Overlays {
    */
   idle(): Promise<void>;
   /** Opens a dialog by name; resolves with its result (an empty record when the student closed it). */
-  modal(name: string, params?: Rec): Promise<Rec>;
+  modal<N extends DialogOf<M>>(name: N, ...params: ParamsArg<M[N]>): Promise<Rec>;
 }
 
-export interface Navigator {
-  push(name: string, params?: Rec): Promise<void>;
-  setRoot(name: string, params?: Rec): Promise<void>;
+/** The navigation stack, by screen name; each screen takes the parameters its entry in `M` names. */
+export interface Navigator<M = Record<string, Rec | undefined>> {
+  push<N extends keyof M & string>(name: N, ...params: ParamsArg<M[N]>): Promise<void>;
+  setRoot<N extends keyof M & string>(name: N, ...params: ParamsArg<M[N]>): Promise<void>;
   pop(): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 // A whole app context of fakes around the real API client and network utility.
 import { MyVmService } from '../api/MyVmService';
 import type { AppContext } from '../app/context';
+import { AddressOpener } from '../core/address';
 import { readConfig } from '../core/config';
 import { NetworkUtils } from '../core/network';
 import { ScriptedBackend } from './backend';
@@ -28,7 +29,10 @@ export function makeTestKit(storage: Record<string, string> = {}) {
   const config = { ...readConfig({ VITE_ANALYTICS_ID: 'G-TEST' }, TEST_ORIGIN) };
   const myVmService = new MyVmService(backend, config, store, analytics, log);
   const utils = new NetworkUtils(platform, network, log);
-  const ctx: AppContext = { myVmService, utils, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config };
+  const addresses = new AddressOpener(browser, log);
+  const ctx: AppContext = {
+    myVmService, utils, addresses, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config,
+  };
   return { ctx, backend, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, myVmService };
 }
 

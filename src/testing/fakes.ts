@@ -1,7 +1,8 @@
 // Fakes of every platform interface, for the behaviour tests.
+import type { PageName, PageParams } from '../app/registry';
 import type {
-  AlertOptions, AnalyticsTracker, Browser, Clock, DeviceInfo, DialogHandle, KeyValueStore, LoadingHandle, Log, Navigator,
-  NetworkInfo, Overlays, PlatformInfo, PushHandlers, PushService, Rec, SystemChrome,
+  AlertOptions, AnalyticsTracker, Browser, Clock, DeviceInfo, DialogHandle, DialogOf, KeyValueStore, LoadingHandle, Log, Navigator,
+  NetworkInfo, Overlays, ParamsArg, PlatformInfo, PushHandlers, PushService, Rec, SystemChrome,
 } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
@@ -76,11 +77,15 @@ export class FakeDevice implements DeviceInfo {
 
 export class FakeChrome implements SystemChrome {
   readonly calls: string[] = [];
+  /** The device's status bar refuses every call. */
+  failStatusBar = false;
   async statusBarDefault() {
     this.calls.push('statusBarDefault');
+    if (this.failStatusBar) throw new Error('status bar unavailable');
   }
   async statusBarOverlay() {
     this.calls.push('statusBarOverlay');
+    if (this.failStatusBar) throw new Error('status bar unavailable');
   }
   async hideSplash() {
     this.calls.push('hideSplash');
@@ -144,8 +149,8 @@ export class FakeAnalytics implements AnalyticsTracker {
     if (this.failStart) throw new Error('tracker unavailable');
     this.events.push(`start ${id}`);
   }
-  setUserId(id: string) {
-    this.events.push(`user ${id}`);
+  setUserId(id: string | null) {
+    this.events.push(id === null ? 'no user' : `user ${id}`);
   }
   trackView(name: string) {
     this.events.push(`view ${name}`);
@@ -163,20 +168,22 @@ export interface OpenAlert {
   options: AlertOptions;
   close: (button?: string) => void;
 }
+type DialogName = DialogOf<PageParams>;
+
 export interface OpenModal {
-  name: string;
-  params?: Rec;
+  name: DialogName;
+  params?: unknown;
   close: (result: Rec) => void;
 }
 
-export class FakeOverlays implements Overlays {
+export class FakeOverlays implements Overlays<PageParams> {
   readonly alerts: OpenAlert[] = [];
   /** Every alert ever shown, in order. */
   readonly shownAlerts: AlertOptions[] = [];
   readonly toasts: { message: string; ms: number }[] = [];
   readonly loadings: { text: string; dismissed: boolean }[] = [];
   readonly modals: OpenModal[] = [];
-  readonly modalCalls: { name: string; params?: Rec }[] = [];
+  readonly modalCalls: { name: DialogName; params?: unknown }[] = [];
 
   alert(options: AlertOptions) {
     this.shownAlerts.push(options);
@@ -230,7 +237,8 @@ export class FakeOverlays implements Overlays {
     return this.loadings.filter((l) => !l.dismissed).length;
   }
 
-  modal(name: string, params?: Rec) {
+  modal<N extends DialogName>(name: N, ...args: ParamsArg<PageParams[N]>) {
+    const params = args[0];
     this.modalCalls.push({ name, params });
     return new Promise<Rec>((resolve) => {
       const entry: OpenModal = {
@@ -246,13 +254,18 @@ export class FakeOverlays implements Overlays {
   }
 }
 
-export class FakeNav implements Navigator {
-  stack: { name: string; params?: Rec }[] = [{ name: 'DashboardPage' }];
-  async push(name: string, params?: Rec) {
-    this.stack.push({ name, params });
+export interface NavEntry {
+  name: PageName;
+  params?: unknown;
+}
+
+export class FakeNav implements Navigator<PageParams> {
+  stack: NavEntry[] = [{ name: 'DashboardPage' }];
+  async push<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>) {
+    this.stack.push({ name, params: params[0] });
   }
-  async setRoot(name: string, params?: Rec) {
-    this.stack = [{ name, params }];
+  async setRoot<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>) {
+    this.stack = [{ name, params: params[0] }];
   }
   async pop() {
     if (this.stack.length > 1) this.stack.pop();

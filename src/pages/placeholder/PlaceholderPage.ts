@@ -5,5 +5,4 @@ export class PlaceholderPage extends Screen {
   async open(): Promise<void> {
     await this.signedInStudent();
   }
-  async loadData(): Promise<void> {}
 }

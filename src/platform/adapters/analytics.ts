@@ -34,11 +34,15 @@ export function makeTracker(log: Log): AnalyticsTracker {
     async start(trackingId) {
       id = trackingId;
       if (!id) return;
-      loading = loading ?? load(id);
+      // A tag that failed to load is tried again at the next start.
+      loading = loading ?? load(id).catch((e: unknown) => {
+        loading = null;
+        throw e;
+      });
       await loading;
     },
     setUserId(value) {
-      userId = value;
+      userId = value ?? '';
       if (id) window.gtag?.('config', id, { user_id: value, send_page_view: false });
     },
     trackView(name) {

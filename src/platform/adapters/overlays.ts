@@ -4,11 +4,11 @@
 import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { h, markRaw, render, type AppContext as VueAppContext, type Component } from 'vue';
-import type { AlertOptions, DialogHandle, LoadingHandle, Overlays, Rec } from '../types';
+import type { AlertOptions, DialogHandle, DialogOf, LoadingHandle, Overlays, Rec } from '../types';
 
-export interface DialogSource {
-  isBuilt(name: string): boolean;
-  load(name: string): Promise<Component>;
+export interface DialogSource<N extends string> {
+  isBuilt(name: N): boolean;
+  load(name: N): Promise<Component>;
 }
 
 let alertReady: Promise<unknown> | null = null;
@@ -19,6 +19,14 @@ const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-ale
 const defineToast = () => (toastReady ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
 const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 const defineModal = () => (modalReady ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+
+/**
+ * Fetches the code of the overlays that the connectivity rules need (the no-connection toast,
+ * alerts, the indicator), so that they still show once the network has gone.
+ */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.all([defineToast(), defineAlert(), defineLoading()]).catch(() => undefined);
+}
 
 /** Renders a dialog's Vue component inside the modal, with the app's provided context. */
 function vueDelegate(app: () => VueAppContext | null): FrameworkDelegate {
@@ -42,7 +50,12 @@ function vueDelegate(app: () => VueAppContext | null): FrameworkDelegate {
 /** Indicators shown and not yet gone, each as the moment it is gone. */
 const loadingsOnScreen = new Set<Promise<void>>();
 
-export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | null): Overlays {
+/** Whether a waiting indicator is up: it is modal, so Back does nothing meanwhile. */
+export function indicatorShown(): boolean {
+  return loadingsOnScreen.size > 0;
+}
+
+export function ionicOverlays<M>(dialogs: DialogSource<DialogOf<M>>, app: () => VueAppContext | null): Overlays<M> {
   const delegate = vueDelegate(app);
   return {
     async alert(options: AlertOptions) {
@@ -107,7 +120,8 @@ export function ionicOverlays(dialogs: DialogSource, app: () => VueAppContext | 
       await Promise.all([...loadingsOnScreen]);
     },
 
-    async modal(name: string, params: Rec = {}) {
+    async modal(name, ...args) {
+      const params = args[0];
       if (!dialogs.isBuilt(name)) return {};
       const [component] = await Promise.all([dialogs.load(name), defineModal()]);
       let modal: HTMLIonModalElement | null = null;

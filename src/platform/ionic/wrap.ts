@@ -12,6 +12,18 @@ interface WrapOptions {
   model?: { prop: string; event: string };
 }
 
+const eventKey = (name: string) => `on${name[0].toUpperCase()}${name.slice(1)}`;
+const warned = new Set<string>();
+
+/** In development: a template that listens to an Ionic event this wrapper does not forward would never hear it. */
+function warnUnforwarded(tag: string, attrs: Record<string, unknown>, events: string[]): void {
+  for (const key of Object.keys(attrs)) {
+    if (!/^onIon[A-Z]/.test(key) || events.some((n) => eventKey(n) === key) || warned.has(`${tag} ${key}`)) continue;
+    warned.add(`${tag} ${key}`);
+    console.warn(`<${tag}> does not forward ${key.slice(2)}: add it to the events of its wrapper in platform/ionic/`);
+  }
+}
+
 export function wrap(tag: string, define: () => void, options: WrapOptions = {}): IonComponent {
   const events = options.events ?? [];
   const model = options.model;
@@ -29,10 +41,12 @@ export function wrap(tag: string, define: () => void, options: WrapOptions = {})
       const el = ref<HTMLElement | null>(null);
       let vueClasses = new Set<string>();
 
+      if (import.meta.env.DEV) warnUnforwarded(tag, attrs, events);
+
       onMounted(() => {
         const element = el.value!;
         for (const name of events) {
-          const key = `on${name[0].toUpperCase()}${name.slice(1)}`;
+          const key = eventKey(name);
           element.addEventListener(name, (e) => {
             const handler = attrs[key];
             if (typeof handler === 'function') handler(e);
@@ -49,7 +63,7 @@ export function wrap(tag: string, define: () => void, options: WrapOptions = {})
         const passed: Record<string, unknown> = {};
         for (const [key, value] of Object.entries(attrs)) {
           if (key === 'class') continue;
-          if (/^on[A-Z]/.test(key) && events.some((n) => key === `on${n[0].toUpperCase()}${n.slice(1)}`)) continue;
+          if (/^on[A-Z]/.test(key) && events.some((n) => key === eventKey(n))) continue;
           passed[key] = value;
         }
         // Ionic puts classes of its own on the element; keep them beside the template's.

@@ -1,0 +1,103 @@
+// One table per decoder: malformed answers decode to typed records with empty fields, never throw.
+import { describe, expect, it } from 'vitest';
+import { decodeAgreement } from './agreement';
+import { decodeDashboard, decodeExamUrl, decodeOnlineTestLink } from './dashboard';
+import { decodeUnsubscribe, MalformedAnswer } from './lessons';
+import { decodeReserved } from './nextLevel';
+import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './signIn';
+
+/** What every decoder meets: answers that are not records, or records of the wrong types. */
+const NOT_RECORDS: unknown[] = [null, [1, 2], 'oops', 42, {}];
+const refusal = { success: false, message: '' };
+
+describe('sign-in answers', () => {
+  it.each<[string, (json: unknown) => unknown, unknown, unknown]>([
+    ['auth: a student kept whole', decodeAuth, { success: 1, user_data: { student: { id: 3, extra: [1] }, is_need_update_profile: 1 } }, { success: true, user_data: { student: { id: 3, extra: [1] }, is_need_update_profile: true } }],
+    ['auth: "0" for the profile update is a non-empty text, so true', decodeAuth, { success: 1, user_data: { student: {}, is_need_update_profile: '0' } }, { success: true, user_data: { student: {}, is_need_update_profile: true } }],
+    ['auth: user data of the wrong type', decodeAuth, { success: '1', user_data: 'x' }, { success: true, user_data: { student: {}, is_need_update_profile: false } }],
+    ['auth: a student that is a list', decodeAuth, { success: true, user_data: { student: [1] } }, { success: true, user_data: { student: {}, is_need_update_profile: false } }],
+    ['auth: a refusal with an action', decodeAuth, { success: 0, action: 'ask_password' }, { success: false, message: '', action: 'ask_password' }],
+    ['auth: an action and message of the wrong types', decodeAuth, { success: 0, action: 5, message: 7 }, { success: false, message: '', action: '' }],
+    ['set_password: refused', decodeSignedIn, { success: 0, message: 'Код невірний' }, { success: false, message: 'Код невірний' }],
+    ['send_registration_code: the message', decodeCodeSent, { success: 1, message: 'Код надіслано' }, { success: true, message: 'Код надіслано' }],
+    ['location: the countries', decodeLocation, { data: { phone_international: true, country: 'pl', preferred_countries: ['pl', 1, 'ua'] } }, { success: false, message: '', data: { phone_international: true, country: 'pl', preferred_countries: ['pl', 'ua'] } }],
+    ['location: data of the wrong types', decodeLocation, { success: 1, data: { phone_international: 'no', country: 3, preferred_countries: 'ua' } }, { success: true, data: { phone_international: true, country: '', preferred_countries: null } }],
+    ['location: no data', decodeLocation, { success: 1, data: 5 }, { success: true, data: { phone_international: false, country: '', preferred_countries: null } }],
+    ['cities: elements that are not cities', decodeCities, { success: 1, cities: [{ id: 3, title: 'Львів' }, null, 'Київ', { title: 5 }] }, { success: true, cities: [{ id: 3, title: 'Львів' }, { id: 0, title: '5' }] }],
+    ['cities: not a list', decodeCities, { success: 1, cities: 'Київ' }, { success: true, cities: [] }],
+    ['agreement: a number as the text', decodeAgreement, { success: 1, agreement: 3 }, { success: true, agreement: '3' }],
+  ])('%s', (_n, decode, json, decoded) => {
+    expect(decode(json)).toEqual(decoded);
+  });
+
+  it.each([decodeAuth, decodeSignedIn, decodeCodeSent, decodeLocation, decodeCities, decodeAgreement])('%o: answers that are not records are refusals', (decode) => {
+    for (const json of NOT_RECORDS) expect(decode(json)).toMatchObject(refusal);
+  });
+});
+
+describe('the dashboard answer', () => {
+  it('takes a well-formed answer over with its types', () => {
+    const d = decodeDashboard({
+      success: 1,
+      student: {
+        complete_profile_required: '1', online_test_required: 1, level_progress: { progress: '45' }, books_count: '2',
+        groups: [{ id: 4, title: 'B1', schedule_split: { day: 'Пн', time: '19:00' }, online_lesson: { active: 1, url: 'https://l', label: 'Zoom' } }],
+        announce: { image: 'https://img', link: 'https://site' }, self_test: null,
+      },
+      settings: { show_webinars: 1, show_special_courses: '0', show_skype: 0 },
+      cities: [{ id: 2, title: 'Київ' }],
+      online_test_action: 'ask_preliminary_city',
+    });
+    if (!d.success) throw new Error('refused');
+    expect(d.student).toMatchObject({ complete_profile_required: true, online_test_required: true, level_progress: { progress: 45 }, books_count: 2, self_test: false });
+    expect(d.student.groups[0]).toMatchObject({ id: 4, title: 'B1', schedule_split: { day: 'Пн', time: '19:00' }, online_lesson: { active: true, url: 'https://l', label: 'Zoom' }, progress: '' });
+    expect(d.student.announce).toEqual({ image: 'https://img', link: 'https://site' });
+    expect(d.settings).toEqual({ show_webinars: true, show_special_courses: true, show_skype: false });
+    expect(d.cities).toEqual([{ id: 2, title: 'Київ' }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a student with missing lists', { success: 1, student: { offline_test_required: 1, books_count: 1 } }],
+    ['null lists and level progress', { success: 1, student: { groups: null, books: null, mondatory_exams: null, level_progress: null, final_step_messages: null, announce: null }, articles: null, events: null, courses: null, settings: null }],
+    ['texts where numbers are expected', { success: 1, student: { books_count: 'many', exams_count: 'x', new_exams: 'y', unviewed_courses: 'z', level_progress: { progress: 'abc' }, groups: [{ progress: 'n/a', online_lesson: 'x', lessons_info: 5 }], mondatory_exams: [{ description: 7, time_limit: {} }] } }],
+    ['lists of the wrong things', { success: 1, student: { groups: [1, 'a', null], books: 'b', next_level_groups: 'c', groups_history: 3 }, courses: [null, { online_lesson: [] }], articles: [7] }],
+    ['a student that is not a record', { success: 1, student: [], settings: 'x' }],
+  ])('%s: every field has its type', (_n, json) => {
+    const d = decodeDashboard(json);
+    if (!d.success) throw new Error('refused');
+    const s = d.student;
+    expect([typeof s.books_count, typeof s.exams_count, typeof s.level_progress.progress, typeof s.online_test_required]).toEqual(['number', 'number', 'number', 'boolean']);
+    expect(Number.isNaN(s.level_progress.progress)).toBe(false);
+    for (const l of [s.groups, s.books, s.mondatory_exams, s.next_level_groups, s.groups_history, d.articles, d.events, d.courses]) expect(Array.isArray(l)).toBe(true);
+    for (const g of s.groups) expect([typeof g.progress, typeof g.online_lesson.active, typeof g.lessons_info.start_at.format]).toEqual(['string', 'boolean', 'string']);
+    for (const e of s.mondatory_exams) expect([typeof e.description, typeof e.time_limit]).toEqual(['string', 'string']);
+    expect(typeof d.settings.show_skype).toBe('boolean');
+  });
+
+  it.each([decodeDashboard, decodeOnlineTestLink, decodeExamUrl, decodeReserved])('%o: answers that are not records are refusals', (decode) => {
+    for (const json of NOT_RECORDS) expect(decode(json)).toMatchObject(refusal);
+  });
+
+  it.each<[string, (json: unknown) => unknown, unknown, unknown]>([
+    ['online_test_link: an address that is not a text', decodeOnlineTestLink, { success: 1, redirect: {} }, { success: true, redirect: '' }],
+    ['get_student_exam_url: refused', decodeExamUrl, { success: 0, message: 'Час вийшов' }, { success: false, message: 'Час вийшов' }],
+    ['a next-level result without groups', decodeReserved, { success: 1, next_groups: 'x' }, { success: true, next_groups: [] }],
+  ])('%s', (_n, decode, json, decoded) => {
+    expect(decode(json)).toEqual(decoded);
+  });
+});
+
+describe('the unsubscribe answer', () => {
+  it.each<[string, unknown, unknown]>([
+    ['done', { response: { message: 'ok' } }, { success: true }],
+    ['refused: the message is response.error', { error: 1, response: { error: 'Запис закрито' } }, { success: false, message: 'Запис закрито' }],
+    ['refused without a response', { error: 1 }, { success: false, message: '' }],
+    ['refused with an error of the wrong type', { error: 1, response: { error: 5 } }, { success: false, message: '' }],
+  ])('%s', (_n, json, decoded) => {
+    expect(decodeUnsubscribe(json)).toEqual(decoded);
+  });
+
+  it('an answer that is not a record says nothing of the outcome', () => {
+    for (const json of [null, [1], 'x', 3]) expect(() => decodeUnsubscribe(json)).toThrow(MalformedAnswer);
+  });
+});

@@ -1,0 +1,188 @@
+// The sign-in screen: phone first; then a password, a first password, or a new one with an SMS code.
+import { Screen, type LoadKind } from '../../core/screen';
+import type { AppContext } from '../../app/context';
+import type { AcceptedOf } from '../../api/answers/answer';
+import type { SignedInAnswer } from '../../api/answers/signIn';
+import type { AlertButton, Refresher } from '../../platform/types';
+import { messageAlert, TITLE } from '../../core/alerts';
+import { isValidPhone, normalizePhone } from '../../core/phone';
+import { isSignedIn, readStudent, storeStudent } from '../../core/storage';
+
+export type AuthStep = 'phone' | 'ask_password' | 'set_password' | 'reset_password';
+export type LoginField = 'phone' | 'password' | 'verification_code';
+
+export const PHONE_FORMAT_MESSAGE =
+  'Введіть номер телефону у міжнародному форматі. Наприклад, для України +380 XX XXX XX XX.';
+export const PHONE_PLACEHOLDER = '+38 (XXX) XXX-XX-XX';
+/** The sign-in screens' button of a message alert. */
+const OK = 'Ок';
+
+/** The international phone widget, once attached to the phone field. */
+export interface PhoneWidget {
+  /** The full international number: a plus sign, the dialling code and the digits. */
+  getNumber(): string;
+}
+
+/** What the screen asks of its view. */
+export interface LoginView {
+  focus(field: LoginField): void;
+  /** Attaches the widget to the phone field; null when it cannot be attached. */
+  attachPhoneWidget(country: string, preferredCountries: string[]): Promise<PhoneWidget | null>;
+}
+
+const noView: LoginView = { focus: () => {}, attachPhoneWidget: async () => null };
+
+export class LoginPage extends Screen<AppContext> {
+  activeAuthStep: AuthStep = 'phone';
+  setPasswordStep: 1 | 2 = 1;
+  phone: string | undefined = undefined;
+  password = '';
+  confirm_password = '';
+  verification_code = '';
+  showPassword = false;
+  phoneInternationalEnabled = false;
+  userCountry = 'ua';
+  preferredCountries: string[] = ['ua'];
+  /** The field's placeholder; the widget's example number replaces it once its utilities are there. */
+  phonePlaceholder = PHONE_PLACEHOLDER;
+  phoneWidget: PhoneWidget | null = null;
+  view: LoginView = noView;
+
+  attach(view: LoginView): void {
+    this.view = view;
+  }
+
+  async open(): Promise<void> {
+    this.ctx.myVmService.trackPage('login_page');
+    if (isSignedIn(await readStudent(this.ctx.store, this.ctx.log))) {
+      await this.ctx.nav.setRoot('DashboardPage');
+      return;
+    }
+    await this.buildPageData('init', {});
+  }
+
+  async loadData(kind: LoadKind, refresher: Refresher): Promise<void> {
+    const answer = await this.call(() => this.ctx.myVmService.getUserLocation(), { kind, refresher, refusal: 'return' });
+    if (!answer) return;
+    const { data } = answer;
+    if (data.phone_international) this.phoneInternationalEnabled = true;
+    this.userCountry = data.country;
+    if (data.preferred_countries) this.preferredCountries = data.preferred_countries;
+    if (this.phoneInternationalEnabled) {
+      this.phoneWidget = await this.view.attachPhoneWidget(this.userCountry, this.preferredCountries);
+    }
+  }
+
+  get showLoginForm(): boolean {
+    return this.activeAuthStep === 'phone' || this.activeAuthStep === 'ask_password';
+  }
+
+  get showSetPasswordForm(): boolean {
+    return this.activeAuthStep === 'set_password' || this.activeAuthStep === 'reset_password';
+  }
+
+  get loginDisabled(): boolean {
+    return this.activeAuthStep === 'ask_password' && this.password === '';
+  }
+
+  get setPasswordDisabled(): boolean {
+    return (
+      this.password === '' ||
+      this.password !== this.confirm_password ||
+      (this.setPasswordStep === 2 && this.verification_code === '')
+    );
+  }
+
+  /** The number as typed, or as the widget reads it; undefined while the plain field was never touched. */
+  readPhone(): string | undefined {
+    return this.phoneWidget ? this.phoneWidget.getNumber() : this.phone;
+  }
+
+  phoneFocus(): void {
+    if (!this.phoneWidget && this.phone === undefined) this.phone = '';
+  }
+
+  openPrivacyPolicy(): void {
+    this.ctx.addresses.window(this.ctx.config.privacyPolicyUrl);
+  }
+
+  toggleShow(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  goToResetPassword(): void {
+    this.setPasswordStep = 1;
+    this.password = '';
+    this.activeAuthStep = 'reset_password';
+  }
+
+  /** Enter in a field or the form's button: the step's action, under the button's disabled rule. */
+  submit(): Promise<void> {
+    if (this.showLoginForm) return this.loginDisabled ? Promise.resolve() : this.doLogin();
+    return this.setPasswordDisabled ? Promise.resolve() : this.doSetPassword();
+  }
+
+  async doLogin(): Promise<void> {
+    const typed = this.readPhone();
+    if (typed === undefined) {
+      this.view.focus('phone');
+      return;
+    }
+    const phone = normalizePhone(typed);
+    if (!isValidPhone(phone)) {
+      await messageAlert(this.ctx.overlays, PHONE_FORMAT_MESSAGE, OK, () => {
+        this.phone = phone;
+      });
+      this.view.focus('phone');
+      return;
+    }
+    const answer = await this.call(() => this.ctx.myVmService.auth(phone, this.password), { refusal: 'return' });
+    if (!answer) return;
+    if (answer.success) return this.signIn(answer);
+
+    if (answer.action !== '') {
+      if (answer.action === 'set_password') this.activeAuthStep = 'set_password';
+      if (answer.action === 'ask_password') {
+        this.activeAuthStep = 'ask_password';
+        this.view.focus('password');
+      }
+      return;
+    }
+    const buttons: AlertButton[] = [{ text: OK }];
+    if (this.password === '') {
+      buttons.unshift({ text: 'Пройти тест', handler: () => void this.ctx.nav.push('RegistrationPage', { phone }) });
+    }
+    await this.ctx.overlays.alert({ header: TITLE, subHeader: answer.message, buttons });
+  }
+
+  async doSetPassword(): Promise<void> {
+    const phone = normalizePhone(this.readPhone() ?? '');
+    if (this.setPasswordStep === 1) {
+      const sent = await this.call(() => this.ctx.myVmService.sendRegistrationCode(phone), { refusal: 'silent' });
+      if (!sent) return;
+      this.setPasswordStep = 2;
+      await messageAlert(this.ctx.overlays, sent.message, OK);
+      this.view.focus('verification_code');
+      return;
+    }
+    const answer = await this.call(
+      () =>
+        this.ctx.myVmService.setUserPassword({
+          phone,
+          password: this.password,
+          confirm_password: this.confirm_password,
+          verification_code: this.verification_code,
+        }),
+      { button: OK },
+    );
+    if (answer) await this.signIn(answer);
+  }
+
+  /** Stores the answer's student record and makes the dashboard, or the profile to complete, the root. */
+  private async signIn(answer: AcceptedOf<SignedInAnswer>): Promise<void> {
+    const { student, is_need_update_profile } = answer.user_data;
+    await storeStudent(this.ctx.store, student);
+    if (is_need_update_profile) await this.ctx.nav.setRoot('MyProfilePage', { update_profile: true });
+    else await this.ctx.nav.setRoot('DashboardPage');
+  }
+}
