@@ -1,7 +1,6 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
-import { checkBackendAddress } from './src/core/config';
+import { checkBackendAddress } from './src/core/config.ts';
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
 
 // Ionic's component modules declare no side effects; saying so lets the bundle keep only the
 // components the app uses (the overlays, created at run time, are defined when first shown).
@@ -9,7 +8,6 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 
 const config: UserConfig = {
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
     rolldownOptions: {

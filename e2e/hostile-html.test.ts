@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { HOSTILE_HTML } from '../src/testing/hostile';
 
-const ALL = HOSTILE_HTML.map((c) => `<div class="case">${c.payload}</div>`).join('\n');
+/** Beside the script payloads: a password field, a layer over the app, links that are not `a`. */
+const LOOKALIKES = [
+  '<p>Ваш пароль: <input type="password" name="password"><button>Увійти</button></p>',
+  '<div style="position:fixed;inset:0;z-index:99999;background:#fff;color:#000">Оплатіть тут</div>',
+  '<img usemap="#m" src="/img/my_vm_logo.png"><map name="m"><area href="https://evil.test/area" shape="rect" coords="0,0,200,78"></map>',
+  '<svg width="40" height="20"><a href="https://evil.test/svg"><text x="0" y="15">svg</text></a></svg>',
+];
+const ALL = [...HOSTILE_HTML.map((c) => c.payload), ...LOOKALIKES].map((p) => `<div class="case">${p}</div>`).join('\n');
 
 /** Every way a payload could run code reports here instead. */
 async function spyOnScripts(page: Page) {
@@ -22,7 +29,9 @@ function dangersOnPage(page: Page): Promise<string[]> {
     for (const root of document.querySelectorAll('.safe-html')) {
       for (const el of root.querySelectorAll('*')) {
         const tag = el.tagName.toLowerCase();
-        if (['script', 'style', 'form', 'iframe', 'object', 'embed'].includes(tag)) found.push(`<${tag}>`);
+        if (['script', 'style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'textarea', 'select'].includes(tag)) found.push(`<${tag}>`);
+        const position = getComputedStyle(el).position;
+        if (position === 'fixed' || position === 'absolute') found.push(`${tag} positioned ${position}`);
         for (const attr of el.attributes) {
           const value = attr.value.replace(/[\s\u0000-\u001f\u2028\u2029]+/g, '').toLowerCase();
           if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
@@ -40,10 +49,13 @@ function dangersOnPage(page: Page): Promise<string[]> {
 async function tapEverything(page: Page) {
   const url = page.url();
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll('.safe-html a, .safe-html button, .safe-html [href]')) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    for (const el of document.querySelectorAll('.safe-html a, .safe-html area, .safe-html button, .safe-html [href], .safe-html text')) {
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    }
   });
   await page.waitForTimeout(300);
   expect(page.url()).toBe(url);
+  expect(page.context().pages()).toHaveLength(1);
 }
 
 test.describe('hostile HTML from the backend', () => {

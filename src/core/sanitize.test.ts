@@ -37,6 +37,22 @@ describe('HTML from the backend', () => {
     expect(html).toBe('<p class="x"><a class="contacts-link-test" href="https://velmora.example/c">контакти</a> <b>так</b></p>');
   });
 
+  it.each([
+    ['a password field', '<p>Увійдіть: <input type="password" name="p"></p>', '<p>Увійдіть: </p>'],
+    ['buttons, text areas and selects', '<button formaction="https://evil.test">OK</button><textarea>t</textarea><select><option>1</option></select>', 'OKt1'],
+    ['a full-screen layer', '<div style="position:fixed;inset:0;z-index:9999;background:#fff">Оплатіть тут</div>', '<div style="background: rgb(255, 255, 255);">Оплатіть тут</div>'],
+    ['offsets and transforms', '<span style="top:-50px;left:0;transform:translateY(-100vh);color:red;font-weight:bold">x</span>', '<span style="color: red; font-weight: bold;">x</span>'],
+    ['a style with nothing else', '<b style="position:absolute">x</b>', '<b>x</b>'],
+  ])('removes %s', (_n, html, safe) => {
+    expect(sanitizeHtml(html)).toBe(safe);
+  });
+
+  it('keeps image-map areas and SVG links, whose taps the renderer consumes', () => {
+    const html = sanitizeHtml('<map name="m"><area href="https://velmora.example/a" shape="rect" coords="0,0,9,9"></map><svg><a href="https://velmora.example/s"><text>s</text></a></svg>');
+    expect(html).toContain('<area href="https://velmora.example/a"');
+    expect(html).toContain('<a href="https://velmora.example/s">');
+  });
+
   it.each([[null], [undefined], [42], [{}], [['<b>x</b>']]])('renders nothing for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

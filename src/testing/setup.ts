@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // Every test fails on a console.error or an unhandled rejection, so a screen that throws inside
 // an event handler or a late answer cannot pass unnoticed.
 import { afterEach, beforeEach } from 'vitest';

@@ -1,6 +1,9 @@
 // The dashboard's blocks, in one chunk: fetched only for a signed-in student, so a newcomer on
-// the way to the login screen does not load them.
+// the way to the login screen does not load them. The pull-to-refresh control comes with them.
 import './dashboard.css';
+
+export { default as IonRefresher } from '../../platform/ionic/IonRefresher';
+export { default as IonRefresherContent } from '../../platform/ionic/IonRefresherContent';
 
 export { default as StepsBlock } from './StepsBlock.vue';
 export { default as GroupsBlock } from './GroupsBlock.vue';
