@@ -463,7 +463,19 @@ test.describe('the side menu after the dashboard has loaded', () => {
   });
 });
 
-test.describe('accessibility', () => {
+test.describe('without the network', () => {
+  test('a lesson\'s cancellation says there is no connection, though the network went after the dashboard loaded', async ({ page, context, demo }) => {
+    const d = await openDashboard(page, demo, REGULAR);
+    // The code of the overlays that say so is fetched once the first screen is up.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /ion-toast/.test(e.name)))).toBe(true);
+    await context.setOffline(true);
+    await d.locator('.lesson').getByRole('button', { name: 'Скасувати', exact: true }).first().click();
+    await expect(page.locator('ion-toast')).toContainText('Немає підключення до Інтернет');
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) test.describe(`accessibility, ${colorScheme}`, () => {
+  test.use({ colorScheme });
   for (const phone of [REGULAR, ORAL_PART]) {
     test(`${phone}: the dashboard has no serious or critical finding`, async ({ page, demo }) => {
       await openDashboard(page, demo, phone);

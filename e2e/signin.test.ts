@@ -118,7 +118,80 @@ test.describe('the shell', () => {
   });
 });
 
-test.describe('accessibility', () => {
+test.describe('the international phone field', () => {
+  test.use({ serverOptions: { phoneInternational: true } });
+
+  for (const utils of ['loading slowly', 'failing to load'] as const) {
+    test(`signs in while its number utilities are ${utils}, and keeps the placeholder`, async ({ page, demo }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/utils-[^/]+\.js$/, async (route) => {
+        if (utils === 'failing to load') return route.abort();
+        await held;
+        await route.continue();
+      });
+      await openLogin(page, demo);
+      const phone = page.locator('ion-input.phone input:not(.cloned-input)');
+      await expect(page.locator('.iti__selected-dial-code')).toHaveText('+380');
+      await expect(phone).toHaveAttribute('placeholder', '+38 (XXX) XXX-XX-XX');
+      await phone.fill('500000001');
+      const auth = page.waitForRequest('**/api/auth');
+      await page.getByRole('button', { name: 'Увійти' }).click();
+      expect((await auth).postDataJSON().phone).toBe(STUDENT.phone);
+      await expect(page.locator('input[type=password]:not(.cloned-input)')).toBeFocused();
+      release();
+    });
+  }
+});
+
+test.describe('Back', () => {
+  test('does nothing while the waiting indicator shows; the screen beneath stays', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/get_agreement', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'ДОГОВІР' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-page=AgreementPage]')).toBeVisible();
+    release();
+    await expect(page.getByRole('heading', { name: 'Договір публічної оферти' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('[data-page=AgreementPage]')).toHaveCount(0);
+    await expect(page.locator('.student-name')).toBeVisible();
+  });
+});
+
+test.describe('focus', () => {
+  test('a focused button shows a ring; Escape closes the menu and gives the focus back to its button', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    await page.locator('ion-input.phone input:not(.cloned-input)').focus();
+    await page.keyboard.press('Tab');
+    const button = page.locator('ion-button.submit');
+    await expect(button).toHaveClass(/ion-focused/);
+    expect(await button.evaluate((b) => getComputedStyle(b).outlineWidth)).toBe('3px');
+
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill(STUDENT.phone);
+    await page.keyboard.press('Enter');
+    await page.locator('input[type=password]:not(.cloned-input)').fill(STUDENT.password);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.student-name')).toBeVisible();
+    await openMenu(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('[data-page=DashboardPage] ion-menu-button')).toBeFocused();
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) test.describe(`accessibility, ${colorScheme}`, () => {
+  test.use({ colorScheme });
   test('login and registration have no serious or critical finding', async ({ page, demo }) => {
     await openLogin(page, demo);
     expect(await seriousViolations(page)).toEqual([]);
