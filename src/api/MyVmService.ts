@@ -6,6 +6,7 @@ import { isSignedIn, readStudent } from '../core/storage';
 import { outcome } from './answers/answer';
 import { decodeAgreement } from './answers/agreement';
 import { decodeDashboard, decodeExamUrl, decodeOnlineTestLink } from './answers/dashboard';
+import { decodeHomework, decodeScheduleChanged, decodeSchedulesToChange } from './answers/homework';
 import { decodeUnsubscribe } from './answers/lessons';
 import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
 
@@ -171,13 +172,14 @@ export class MyVmService {
     return this.sendApiRequest('reserve_group', { phone, group_id: groupId });
   }
   getGroupsForChange(phone: string, groupId: unknown) {
-    return this.sendApiRequest('get_student_group_schedules_to_change', { phone, group_id: groupId });
+    return this.sendApiRequest('get_student_group_schedules_to_change', { phone, group_id: groupId }).then(decodeSchedulesToChange);
   }
-  changeSchedule(phone: string, groupId: unknown, newGroupId: unknown) {
-    return this.sendApiRequest('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId });
+  /** The new group's id goes as decimal text. */
+  changeSchedule(phone: string, groupId: unknown, newGroupId: string) {
+    return this.sendApiRequest('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId }).then(decodeScheduleChanged);
   }
   cancelCourse(phone: string, groupId: unknown) {
-    return this.sendApiRequest('cancel_course', { phone, group_id: groupId });
+    return this.sendApiRequest('cancel_course', { phone, group_id: groupId }).then(decodeScheduleChanged);
   }
   /** The list of extra lessons of one kind; any other kind sends nothing and fails at once. */
   getCourses(phone: string, type: string) {
@@ -198,7 +200,7 @@ export class MyVmService {
     return this.sendApiRequest('get_student', extra);
   }
   getHomework(phone: string, group: { id: unknown }) {
-    return this.sendApiRequest('get_homework', { phone, group_id: group.id });
+    return this.sendApiRequest('get_homework', { phone, group_id: group.id }).then(decodeHomework);
   }
   getBooks(phone: string) {
     return this.sendApiRequest('get_books', { phone });

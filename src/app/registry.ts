@@ -52,7 +52,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   RegistrationPage: { selector: 'page-registration', title: 'Velmora', load: () => import('../pages/registration/RegistrationPage.vue') },
   AgreementPage: { selector: 'page-agreement', title: 'Velmora', load: () => import('../pages/agreement/AgreementPage.vue') },
   DashboardPage: { selector: 'page-page2', title: 'ГОЛОВНА', load: () => import('../pages/dashboard/DashboardPage.vue') },
-  HomeworkPage: { selector: 'page-homework', title: 'МОЯ DOMASHKA' },
+  HomeworkPage: { selector: 'page-homework', title: 'МОЯ DOMASHKA', load: () => import('../pages/homework/HomeworkPage.vue') },
   SpecialCoursesPage: { selector: 'special-courses', title: 'ДОДАТКОВІ ЗАНЯТТЯ' },
   BooksPage: { selector: 'page-books', title: 'QUILLET BY VELMORA' },
   StudentExamsPage: { selector: 'student-exams', title: 'TESTS' },
@@ -65,7 +65,11 @@ export const PAGES: Record<PageName, PageEntry> = {
   FaqPage: { selector: 'Faq', title: 'Часті запитання' },
   WriteToUsModal: { selector: 'write_to_us_modal', title: 'Напиши нам' },
   NextLevelModal: { selector: 'next-level-modal', title: 'Наступний рівень' },
-  ChangeScheduleModal: { selector: 'change-schedule-modal', title: 'Змінити графік' },
+  ChangeScheduleModal: {
+    selector: 'change-schedule-modal',
+    title: 'Змінити графік',
+    load: () => import('../pages/change-schedule/ChangeScheduleModal.vue'),
+  },
   BookInfoModal: { selector: 'book_info_modal', title: 'Завантаження...' },
 };
 

@@ -14,12 +14,25 @@ export function messageAlert(overlays: Pick<Overlays, 'alert'>, message: unknown
   });
 }
 
-/** The confirmation "Впевнені?" with "Відміна" and "Так"; resolves true only on "Так". */
-export async function confirm(overlays: Pick<Overlays, 'alert'>, message = 'Впевнені?'): Promise<boolean> {
-  const tapped = await overlays.alert({
-    header: TITLE,
-    message,
-    buttons: [{ text: 'Відміна', role: 'cancel' }, { text: 'Так' }],
-  });
-  return tapped === 'Так';
+export interface ConfirmButtons {
+  /** The button that goes on. */
+  yes: string;
+  /** The button that only closes the question (cancel role). */
+  no: string;
+  /** Whether the going-on button comes first. */
+  yesFirst?: boolean;
+}
+
+/**
+ * A confirmation titled "Повідомлення": by default "Впевнені?" with "Відміна" (cancel role) and
+ * "Так". Resolves true only when the going-on button was tapped.
+ */
+export async function confirm(
+  overlays: Pick<Overlays, 'alert'>,
+  message = 'Впевнені?',
+  { yes, no, yesFirst = false }: ConfirmButtons = { yes: 'Так', no: 'Відміна' },
+): Promise<boolean> {
+  const cancel = { text: no, role: 'cancel' as const };
+  const tapped = await overlays.alert({ header: TITLE, message, buttons: yesFirst ? [{ text: yes }, cancel] : [cancel, { text: yes }] });
+  return tapped === yes;
 }

@@ -1,0 +1,147 @@
+// One of the student's groups: its particulars, its buttons, and its homework lesson by lesson.
+// A switcher opens the same screen for another group; a link opens the schedule change dialog.
+import { Screen, type LoadKind } from '../../core/screen';
+import type { AppContext } from '../../app/context';
+import type { GroupRef, PageParams } from '../../app/registry';
+import {
+  decodeScheduleChanged, emptyHomeworkGroup, type HomeworkGroup, type LessonEntry,
+} from '../../api/answers/homework';
+import type { Refresher } from '../../platform/types';
+
+export type Theme = 'red' | 'green';
+
+/** The colour theme of each group type; any other type has none. */
+export const PAGE_COLORS: Readonly<Record<number, Theme>> = { 1: 'red', 2: 'green', 3: 'red', 4: 'green', 5: 'red', 6: 'green' };
+
+/** The shown group, with the switcher's open state ("open" or empty). */
+export type ShownGroup = HomeworkGroup & { dropdown_class: string };
+/** A lesson entry, with its open state ("show-block" or empty). */
+export type ShownLesson = LessonEntry & { block_class: string };
+
+/** What a tap inside the homework text hands over: the element tapped. */
+export interface TappedElement {
+  getAttribute(name: string): string | null;
+}
+
+export class HomeworkPage extends Screen<AppContext> {
+  pageTitle = 'МОЯ DOMASHKA';
+  group: ShownGroup = { ...emptyHomeworkGroup(), dropdown_class: '' };
+  groups: HomeworkGroup[] = [];
+  groups_nav: HomeworkGroup[] = [];
+  has_nav = false;
+  homework: ShownLesson[] = [];
+  pageColors = PAGE_COLORS;
+  /** "green" until the first answer; then the group type's theme, or none. */
+  pageGroupColor: Theme | '' = 'green';
+  /** The content is invisible until the first successful answer. */
+  contentVisible = false;
+
+  constructor(
+    ctx: AppContext,
+    public params: PageParams['HomeworkPage'],
+  ) {
+    super(ctx);
+  }
+
+  async open(): Promise<void> {
+    this.ctx.myVmService.trackPage('homework');
+    if (!(await this.signedInStudent())) return;
+    await this.buildPageData('init', {});
+  }
+
+  async loadData(kind: LoadKind, refresher: Refresher): Promise<void> {
+    const answer = await this.call(() => this.ctx.myVmService.getHomework(this.studentPhone, this.params.item), { kind, refresher });
+    if (!answer) return;
+    this.group = { ...answer.group, dropdown_class: '' };
+    this.groups = answer.groups;
+    this.groups_nav = [];
+    for (const g of this.groups) {
+      if (g.id === this.group.id || g.pivot?.type_id === 2) continue;
+      this.groups_nav.push(g);
+      this.has_nav = true;
+    }
+    this.homework = answer.homework.map((entry) => ({ ...entry, block_class: '' }));
+    this.pageGroupColor = themeOf(this.group.type_id);
+    this.contentVisible = true;
+  }
+
+  /** A theme by group type id: the switcher's entries are coloured by their `type.id`. */
+  themeOf(typeId: number): Theme | '' {
+    return themeOf(typeId);
+  }
+
+  get switcherTitle(): string {
+    return `${this.group.type.title} Classes`;
+  }
+
+  get showOnlineLesson(): boolean {
+    return this.group.url !== '';
+  }
+
+  get showTelegram(): boolean {
+    return this.group.telegram_link !== '';
+  }
+
+  get telegramLabel(): string {
+    return this.group.telegram_title || 'Чат групи в телеграм';
+  }
+
+  get showBook(): boolean {
+    return this.group.book_link !== '';
+  }
+
+  get teacherName(): string {
+    return `${this.group.teacher.name} ${this.group.teacher.last_name}`;
+  }
+
+  /** The teacher's e-mail as a plain mail link; it does not go through the open-address rule. */
+  get mailLink(): string {
+    return `mailto:${this.group.teacher.email}`;
+  }
+
+  /** A switcher entry: another homework screen for that group; the drop-down closes. */
+  itemTapped(group: GroupRef): Promise<void> {
+    this.group.dropdown_class = '';
+    return this.ctx.nav.push('HomeworkPage', { item: group });
+  }
+
+  dropdownToggle(group: ShownGroup): void {
+    group.dropdown_class = group.dropdown_class === 'open' ? '' : 'open';
+  }
+
+  lessonToggle(lesson: ShownLesson): void {
+    lesson.block_class = lesson.block_class === 'show-block' ? '' : 'show-block';
+  }
+
+  /**
+   * The schedule change dialog. A successful result brings the student's groups, which replace
+   * `groups` (nothing on the screen changes), or none, and the screen loads again at once.
+   */
+  async openChangeSchedule(group: ShownGroup): Promise<void> {
+    let result: Record<string, unknown>;
+    try {
+      result = await this.ctx.overlays.modal('ChangeScheduleModal', { group });
+    } catch (e) {
+      this.ctx.log.warn('ChangeScheduleModal failed:', String(e));
+      return;
+    }
+    const changed = decodeScheduleChanged(result);
+    if (!changed.success) return;
+    if (changed.groups) this.groups = changed.groups;
+    else await this.loadData('init', {});
+  }
+
+  openURL(url: unknown): Promise<void> {
+    return this.ctx.addresses.open(url);
+  }
+
+  /** A tap in the homework text opens an address only when the tapped element itself carries it. */
+  homeworkContentClick(target: TappedElement): Promise<void> | undefined {
+    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
+    return href === null ? undefined : this.openURL(href);
+  }
+}
+
+function themeOf(typeId: number): Theme | '' {
+  return Object.hasOwn(PAGE_COLORS, typeId) ? PAGE_COLORS[typeId] : '';
+}
