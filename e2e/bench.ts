@@ -106,6 +106,56 @@ async function renderBigDashboard(page: Page, url: string, body: string): Promis
   });
 }
 
+/** A homework answer with 300 lessons, each with a text, two files and, now and then, a banner. */
+function homeworkAnswer(): string {
+  const group = {
+    id: 1, type_id: 1, type: { id: 1, title: 'General English B1' }, pivot: { type_id: 1 }, url: 'https://zoom.example/j/1',
+    online_lesson: { url: 'https://zoom.example/j/1' }, telegram_link: '', telegram_title: '', book_link: '',
+    schedule_split: { day: 'Пн, Ср', time: '19:00' }, office: { address: 'Київ' }, dates_range: '01.09–31.05', holidays: '',
+    teacher: { name: 'Ірина', last_name: 'Мельник', email: 'melnyk@velmora.example' }, attendance: 90, left_lessons: 20, lessons_count: 300, progress: '40%',
+  };
+  const homework = Array.from({ length: 300 }, (_, i) => ({
+    date: `Урок ${i + 1}`,
+    upload_date: '01.12.2026',
+    lesson_content: `<p>Вправи ${i + 1}: <a href="https://velmora.example/l/${i}"><b>відео</b></a>, слова з уроку.</p>`,
+    files: [{ title: 'Workbook.pdf', url: 'https://velmora.example/f.pdf', icon: 'doc' }, { title: 'Audio.mp3', url: 'https://velmora.example/a.mp3', icon: 'audio' }],
+    banner: i % 50 === 0 ? { before: true, after: false, image: '/img/my_vm_logo.png', url: 'https://velmora.example/' } : null,
+  }));
+  return JSON.stringify({ success: 1, group, groups: [group], homework });
+}
+
+/** In the page: true, with the moment noted, once the selector's element shows with no indicator over it. */
+function shownAt([selector, mark]: [string, string]): boolean {
+  const el = document.querySelector(`[data-page=HomeworkPage] ${selector}`);
+  if (!el || el.getBoundingClientRect().height === 0 || document.querySelector('ion-loading')) return false;
+  const content = document.querySelector('[data-page=HomeworkPage] .content');
+  if (!content || getComputedStyle(content).visibility === 'hidden') return false;
+  (window as unknown as Record<string, number>)[mark] = performance.now();
+  return true;
+}
+
+/** From the tap on a group to its 300 lessons on screen, and from a tap on a lesson to its text. */
+async function openBigHomework(page: Page, url: string, dashboard: string, homework: string): Promise<[number, number]> {
+  await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body: dashboard }));
+  await page.route('**/api/get_homework', (route) => route.fulfill({ contentType: 'application/json', body: homework }));
+  await page.goto(url);
+  await page.waitForFunction(dashboardVisible, null, { polling: 'raf', timeout: 30_000 });
+  await throttled(page);
+  const title = page.locator('.group-title a').first();
+  await title.evaluate((a) => a.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { once: true }));
+  await title.click();
+  await page.waitForFunction(shownAt, ['.lesson:nth-child(1) .lesson-header', 'listAt'] as [string, string], { polling: 'raf', timeout: 30_000 });
+  const header = page.locator('[data-page=HomeworkPage] .lesson-header').nth(2);
+  await header.evaluate((b) => b.addEventListener('click', () => ((window as unknown as { toggledAt: number }).toggledAt = performance.now()), { once: true }));
+  await header.click();
+  await page.waitForFunction(shownAt, ['.lesson:nth-child(3) .lesson-body', 'bodyAt'] as [string, string], { polling: 'raf', timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return [w.listAt - w.tappedAt, w.bodyAt - w.toggledAt] as [number, number];
+  });
+}
+
 /** Builds the bare Ionic app of e2e/bare with the app's tree-shaking, into node_modules/.cache. */
 async function buildBareApp(): Promise<string> {
   const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare', import.meta.url));
@@ -130,6 +180,8 @@ const visibles: number[] = [];
 let files: (readonly [string, number])[] = [];
 const signIns: number[] = [];
 const renders: number[] = [];
+const homeworkOpens: number[] = [];
+const homeworkToggles: number[] = [];
 const bareVisibles: number[] = [];
 let bareFiles: (readonly [string, number])[] = [];
 try {
@@ -156,6 +208,14 @@ try {
       await context.close();
     }
   }
+  const homework = homeworkAnswer();
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const [opened, toggled] = await openBigHomework(await context.newPage(), url, big, homework);
+    homeworkOpens.push(opened);
+    homeworkToggles.push(toggled);
+    await context.close();
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -176,3 +236,6 @@ console.log(`  a bare Ionic app with a menu and one page, same conditions: JS gz
 console.log('Dashboard (same conditions)');
 console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
 console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms`);
+console.log('Homework (same conditions)');
+console.log(`  tap on a group to its 300 lessons on screen, median of ${RUNS}: ${median(homeworkOpens).toFixed(0)} ms`);
+console.log(`  tap on a lesson to its text on screen, median of ${RUNS}: ${median(homeworkToggles).toFixed(0)} ms`);
