@@ -89,7 +89,7 @@ const CASES: Case[] = [
       const s = student(REGULAR);
       await expect(d.locator('.group-title')).toHaveText(groupTitles(s));
       const [book] = s.books!;
-      await expect(d.locator('.book-progress')).toHaveText(`progress: ${book.progress}% | result: ${book.correct}% (${book.letter})`);
+      await expect(d.locator('.book-progress')).toHaveText(`progress: ${book.progress}% | result: ${book.correct_percentage}% (${book.letter})`);
       const newExams = s.exams!.filter((e) => e.is_new).length;
       await expect(d.locator('.tile')).toHaveText([`Оплата ${s.debt_amount} грн`, new RegExp(`^Tests\\s*${newExams}$`), /^Додаткові заняття/, /^Skype клуби/]);
 

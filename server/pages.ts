@@ -2,6 +2,7 @@
 // articles, offers, online lessons, the online test, exams, certificates, and the school's site.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
+import type { ArticleRow, BookRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
 import { dateText, dateTimeText } from './format';
 
 /** HTML that is already safe to send as it is. */
@@ -85,7 +86,7 @@ export function demoPages(db: Db) {
 
     app.get('/demo/site', (_request, reply) => {
       const articles = db.prepare('SELECT id, title FROM articles ORDER BY published_at DESC').all() as
-        { id: number; title: string }[];
+        Pick<ArticleRow, 'id' | 'title'>[];
       return send(reply, 'Школа англійської мови Velmora', html`
         <p>Групи для дорослих і підлітків, розмовні клуби, Skype-заняття та вебінари.</p>
         <h2>Статті</h2>
@@ -103,38 +104,38 @@ export function demoPages(db: Db) {
       <p>Тут студент оплачує навчання карткою.</p>
       <p class="note">Це демонстраційна сторінка: жодних платежів тут не відбувається.</p>`));
 
-    rowPage<{ title: string }>('/demo/book/:id', 'SELECT title FROM books WHERE id = ?', (b) => [
+    rowPage<Pick<BookRow, 'title'>>('/demo/book/:id', 'SELECT title FROM books WHERE id = ?', (b) => [
       'Підручник Quillet',
       html`<p><strong>${b.title}</strong></p><p class="note">Тут відкривається читалка підручника.</p>`,
     ]);
 
-    rowPage<{ title: string; category_title: string; body: string; published_at: string }>(
+    rowPage<ArticleRow>(
       '/demo/article/:id', 'SELECT * FROM articles WHERE id = ?', (a) => [
         a.title,
         html`<p class="note">${a.category_title} · ${dateText(a.published_at)}</p><p>${a.body}</p>`,
       ]);
 
-    rowPage<{ title: string; date: string | null; body: string }>(
+    rowPage<EventRow>(
       '/demo/event/:id', 'SELECT * FROM events WHERE id = ?', (e) => [
         e.title,
         html`${e.date === null ? '' : html`<p class="note">До ${dateText(e.date)}</p>`}<p>${e.body}</p>`,
       ]);
 
-    rowPage<{ title: string; day: string; time: string }>(
+    rowPage<GroupRow>(
       '/demo/lesson/:id', 'SELECT * FROM groups WHERE id = ?', (g) => [
         'Онлайн-урок',
         html`<p>Група <strong>${g.title}</strong>, ${g.day}, ${g.time}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
       ]);
 
-    rowPage<{ title: string; starts_at: string; teacher_name: string }>(
+    rowPage<ExtraLessonRow>(
       '/demo/course/:id', 'SELECT * FROM extra_lessons WHERE id = ?', (l) => [
         'Онлайн-заняття',
         html`<p><strong>${l.title}</strong>, ${dateTimeText(l.starts_at)}, викладач ${l.teacher_name}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
       ]);
 
-    rowPage<{ course_title: string; level: string; final_test: string; dates: string; certificate: number }>(
+    rowPage<HistoryRow>(
       '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND certificate = 1', (h) => [
         'Сертифікат',
         html`<p>Курс <strong>${h.course_title}</strong> (${h.level}) завершено з оцінкою ${h.final_test}.</p>
@@ -143,7 +144,7 @@ export function demoPages(db: Db) {
 
     app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
       const exam = db.prepare('SELECT title, time_limit FROM exams WHERE uuid = ?').get(request.params.uuid) as
-        { title: string; time_limit: number | null } | undefined;
+        Pick<ExamRow, 'title' | 'time_limit'> | undefined;
       if (!exam) return notFound(reply);
       return send(reply, exam.title, html`
         ${exam.time_limit === null ? '' : html`<p>Час на виконання: ${exam.time_limit} хв.</p>`}
@@ -152,7 +153,7 @@ export function demoPages(db: Db) {
 
     app.get<{ Querystring: { t?: string } }>('/demo/online-test', (request, reply) => {
       const student = db.prepare("SELECT name FROM students WHERE online_test_token = ? AND online_test = 'started'")
-        .get(String(request.query.t ?? '')) as { name: string } | undefined;
+        .get(String(request.query.t ?? '')) as Pick<StudentRow, 'name'> | undefined;
       if (!student) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
       return send(reply, 'Онлайн-тест на визначення рівня', html`
         <p>${student.name}, тут ви відповідаєте на запитання з граматики, лексики та аудіювання.</p>

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { CODE_TRIES, CODE_TTL_MS, MIN_PASSWORD_LENGTH } from '../config';
 import { hashPassword, sameSecret, verifyPassword } from '../passwords';
+import type { SmsCodeRow } from '../schema';
 import { findStudent, signedIn } from '../students';
 import { type Operation, NO_STUDENT, refuse, text } from './context';
 
@@ -39,11 +40,7 @@ const send_registration_code: Operation = ({ db, body, now, makeCode, log }) => 
   return { success: 1, message: 'Код надіслано в СМС' };
 };
 
-interface CodeRow {
-  code: string;
-  expires_at: string;
-  tries_left: number;
-}
+type CodeRow = Omit<SmsCodeRow, 'phone'>;
 
 const set_password: Operation = ({ db, body, now }) => {
   const student = findStudent(db, body.phone);

@@ -2,65 +2,18 @@
 import { randomBytes } from 'node:crypto';
 import { dateText, dateTimeText } from '../format';
 import { SCHOOL_SETTINGS } from '../seed';
-import { type StudentRow, findStudent, studentRecord } from '../students';
+import type {
+  ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
+  StudentExamRow, StudentGroupRow, StudentRow,
+} from '../schema';
+import { findStudent, studentRecord } from '../students';
 import { type OpContext, type Operation, NO_STUDENT, id, refuse, text } from './context';
 
-interface GroupRow {
-  id: number;
-  title: string;
-  color: string;
-  day: string;
-  time: string;
-  address: string;
-  online_label: string | null;
-  starts_at: string;
-  ends_at: string;
-  progress: number;
-}
-
-interface BookRow {
-  id: number;
-  title: string;
-  progress: number;
-  correct_percentage: number;
-  letter: string;
-}
-
-interface ExamRow {
-  uuid: string;
-  title: string;
-  teaser: string;
-  description: string;
-  complete_till: string;
-  time_limit: number | null;
-  tries_limit: number | null;
-  is_new: number;
-  mandatory: number;
-}
-
-interface SignupRow {
-  id: number;
-  kind: 'course' | 'skype' | 'webinar';
-  title: string;
-  starts_at: string;
-  duration: string;
-  teacher_name: string;
-  skype: string;
-  location: string;
-  online_label: string | null;
-  reserve: number;
-  cancelled_at: string | null;
-}
-
-interface HistoryRow {
-  id: number;
-  course_title: string;
-  level: string;
-  final_test: string;
-  attendance: string;
-  dates: string;
-  certificate: number;
-}
+// The rows of the joins below: a table's row with the student's own columns beside it.
+type StudentGroup = GroupRow & Pick<StudentGroupRow, 'progress'>;
+type StudentBook = BookRow & Omit<StudentBookRow, 'student_id' | 'book_id'>;
+type StudentExam = ExamRow & Pick<StudentExamRow, 'is_new' | 'mandatory'>;
+type ChosenLesson = ExtraLessonRow & Pick<SignupRow, 'reserve' | 'cancelled_at'>;
 
 /** The texts around the contact choices of the oral-part step. */
 export const FINAL_STEP_MESSAGES = {
@@ -86,15 +39,15 @@ function dashboardStudent(ctx: OpContext, s: StudentRow) {
   const groups = db
     .prepare(`SELECT g.*, sg.progress FROM student_groups sg JOIN groups g ON g.id = sg.group_id
       WHERE sg.student_id = ? ORDER BY g.id`)
-    .all(s.id) as GroupRow[];
+    .all(s.id) as StudentGroup[];
   const books = db
     .prepare(`SELECT b.id, b.title, sb.progress, sb.correct_percentage, sb.letter
       FROM student_books sb JOIN books b ON b.id = sb.book_id WHERE sb.student_id = ? ORDER BY b.id`)
-    .all(s.id) as BookRow[];
+    .all(s.id) as StudentBook[];
   const exams = db
     .prepare(`SELECT e.*, se.is_new, se.mandatory FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
       WHERE se.student_id = ? ORDER BY e.complete_till`)
-    .all(s.id) as ExamRow[];
+    .all(s.id) as StudentExam[];
   const history = db.prepare('SELECT * FROM history WHERE student_id = ? ORDER BY id').all(s.id) as HistoryRow[];
   const reserved = db
     .prepare('SELECT g.id, g.title FROM reservations r JOIN groups g ON g.id = r.group_id WHERE r.student_id = ?')
@@ -183,7 +136,7 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   const rows = db
     .prepare(`SELECT l.*, su.reserve, su.cancelled_at FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
       WHERE su.student_id = ? ORDER BY l.starts_at`)
-    .all(s.id) as SignupRow[];
+    .all(s.id) as ChosenLesson[];
   return rows.map((l) => ({
     item_id: l.id,
     title: l.title,
@@ -209,10 +162,10 @@ const get_dashboard: Operation = (ctx) => {
   const s = findStudent(db, ctx.body.phone);
   if (!s) return refuse(NO_STUDENT);
   const articles = (db.prepare('SELECT id, title, category_title FROM articles ORDER BY published_at DESC LIMIT 4')
-    .all() as { id: number; title: string; category_title: string }[])
+    .all() as Pick<ArticleRow, 'id' | 'title' | 'category_title'>[])
     .map((a) => ({ title: a.title, link: `${base}/demo/article/${a.id}`, category_title: a.category_title }));
   const events = (db.prepare('SELECT id, title, date FROM events ORDER BY id').all() as
-    { id: number; title: string; date: string | null }[])
+    Pick<EventRow, 'id' | 'title' | 'date'>[])
     .map((e) => ({ title: e.title, link: `${base}/demo/event/${e.id}`, date: e.date === null ? '' : dateText(e.date) }));
   const askCity = s.online_test === 'to_take' && s.ask_city === 1 && s.preliminary_city_id === null;
   return {
@@ -223,7 +176,7 @@ const get_dashboard: Operation = (ctx) => {
     settings: SCHOOL_SETTINGS,
     courses: chosenLessons(ctx, s),
     ...(askCity
-      ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() }
+      ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() as CityRow[] }
       : {}),
   };
 };
@@ -296,7 +249,7 @@ const unsubscribe: Operation = ({ db, body, now }) => {
   const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su
     JOIN extra_lessons l ON l.id = su.lesson_id WHERE su.student_id = ? AND su.lesson_id = ?`);
   for (const lessonId of ids) {
-    const row = find.get(s.id, lessonId) as { title: string; starts_at: string; cancelled_at: string | null } | undefined;
+    const row = find.get(s.id, lessonId) as Pick<ChosenLesson, 'title' | 'starts_at' | 'cancelled_at'> | undefined;
     if (!row) return failure('Ви не записані на це заняття');
     if (row.cancelled_at !== null) return failure(`Запис на «${row.title}» уже скасовано`);
     if (row.starts_at <= now.toISOString()) return failure(`Заняття «${row.title}» уже відбулося`);

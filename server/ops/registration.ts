@@ -1,7 +1,9 @@
 // The registration screen: the city list and signing up a newcomer.
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { hashPassword } from '../passwords';
-import { type StudentRow, findStudent, phoneKey, studentRecord } from '../students';
+import { insert } from '../db';
+import type { StudentRow } from '../schema';
+import { findStudent, phoneKey, studentRecord } from '../students';
 import { type Operation, id, refuse, text } from './context';
 
 const cities: Operation = ({ db }) => ({
@@ -35,16 +37,21 @@ const do_registration: Operation = ({ db, body, now }) => {
   }
 
   // The school keeps no promotion codes yet: `code` is accepted and not used.
-  const { lastInsertRowid } = db
-    .prepare(`INSERT INTO students (mob_phone, name, last_name, email, password_hash, city_id, level, online_test,
-        group_select_allowed, agreement_accepted_at, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(
-      phone, firstName, text(body.last_name).trim(), text(body.email).trim(),
-      password === '' ? null : hashPassword(password), cityId,
-      beginner ? 'Starter' : '', beginner ? 'none' : 'to_take', beginner, now.toISOString(), now.toISOString(),
-    );
-  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(lastInsertRowid) as StudentRow;
+  const row: Pick<StudentRow, 'mob_phone' | 'name' | 'last_name' | 'email' | 'password_hash' | 'city_id' | 'level' |
+    'online_test' | 'group_select_allowed' | 'agreement_accepted_at' | 'created_at'> = {
+    mob_phone: phone,
+    name: firstName,
+    last_name: text(body.last_name).trim(),
+    email: text(body.email).trim(),
+    password_hash: password === '' ? null : hashPassword(password),
+    city_id: cityId,
+    level: beginner ? 'Starter' : '',
+    online_test: beginner ? 'none' : 'to_take',
+    group_select_allowed: beginner ? 1 : 0,
+    agreement_accepted_at: now.toISOString(),
+    created_at: now.toISOString(),
+  };
+  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(insert(db, 'students', row)) as StudentRow;
   return { success: 1, user_data: { student: studentRecord(student) } };
 };
 
