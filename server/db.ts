@@ -11,19 +11,39 @@ import { ARTICLES, BOOKS, CITIES, EVENTS, EXAMS, EXTRA_LESSONS, GROUPS, STUDENTS
 
 export type Db = Database.Database;
 
-/** Opens (or creates) the database; a new one gets the schema and the seed. */
-export function openDatabase(file: string, now: Date): Db {
+/** The database file cannot be read as a database: the start ends with this message. */
+export class DamagedDatabase extends Error {
+  constructor(readonly file: string, reason: string) {
+    super(`The demo database ${file} is damaged (${reason}). Run \`npm run demo:reset\` to bring the seed back.`);
+  }
+}
+
+const DAMAGE = /^SQLITE_(NOTADB|CORRUPT)/;
+
+/**
+ * Opens (or creates) the database, after checking that it is sound; a new one gets the seed.
+ * Tables added since the file was made are created.
+ */
+export async function openDatabase(file: string, now: Date): Promise<Db> {
   const db = new Database(file);
-  db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'students'").get();
-  if (isNew) {
+  try {
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (problems.join() !== 'ok') throw new DamagedDatabase(file, problems.slice(0, 3).join('; '));
+    db.pragma('foreign_keys = ON');
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'students'").get();
+    const hashes = isNew ? await Promise.all(STUDENTS.map((s) => (s.password === null ? null : hashPassword(s.password)))) : [];
     db.transaction(() => {
       db.exec(SCHEMA);
-      seed(db, now);
+      if (isNew) seed(db, now, hashes);
     })();
+    return db;
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && DAMAGE.test(code)) throw new DamagedDatabase(file, (error as Error).message);
+    throw error;
   }
-  return db;
 }
 
 const flag = (v: boolean | undefined): Flag => (v ? 1 : 0);
@@ -35,7 +55,7 @@ export function insert<R extends object>(db: Db, table: string, row: R): number 
   return Number(db.prepare(sql).run(row).lastInsertRowid);
 }
 
-function seed(db: Db, now: Date): void {
+function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
   const at = now.toISOString();
   for (const c of CITIES) insert<CityRow>(db, 'cities', c);
   for (const { starts_in_days, ends_in_days, ...g } of GROUPS) {
@@ -55,14 +75,14 @@ function seed(db: Db, now: Date): void {
     insert<EventRow>(db, 'events', { ...e, date: in_days === null ? null : daysFrom(now, in_days, 6) });
   }
 
-  for (const s of STUDENTS) {
+  for (const [i, s] of STUDENTS.entries()) {
     const row: Omit<StudentRow, 'id' | 'online_test_token' | 'preliminary_city_id' | 'contact_me_viber' | 'self_test'> = {
       mob_phone: s.phone,
       name: s.name,
       last_name: s.last_name,
       email: s.email ?? '',
       skype: s.skype ?? '',
-      password_hash: s.password === null ? null : hashPassword(s.password),
+      password_hash: passwordHashes[i],
       city_id: s.city_id ?? null,
       level: s.level ?? '',
       level_progress: s.level_progress ?? 0,

@@ -1,6 +1,8 @@
 // The small web pages that the addresses in the answers lead to: contacts, the textbook reader,
 // articles, offers, online lessons, the online test, exams, certificates, and the school's site.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// The pages about one student (their certificates, their online test, their exams) open only with
+// that student's session.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ArticleRow, BookRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
 import { dateText, dateTimeText } from './format';
@@ -36,7 +38,8 @@ const STYLE = new Html(`
   }
 `);
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export function renderPage(title: string, body: Html): string {
   return '<!doctype html>' + html`<html lang="uk"><head><meta charset="utf-8">
@@ -54,7 +57,10 @@ const ANNOUNCE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height
 
 const PAGE_ID = /^\d+$/;
 
-export function demoPages(db: Db) {
+/** The student whose session a request carries, or null. */
+export type SessionStudent = (request: FastifyRequest, reply: FastifyReply) => StudentRow | null;
+
+export function demoPages(db: Db, sessionStudent: SessionStudent) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -66,11 +72,20 @@ export function demoPages(db: Db) {
         .send(renderPage(title, body));
     const notFound = (reply: FastifyReply, text = 'Такої сторінки немає.') =>
       send(reply, 'Сторінку не знайдено', html`<p>${text}</p>`, 404);
+    const signInFirst = (reply: FastifyReply) => send(reply, 'Увійдіть у застосунок', html`
+      <p>Ця сторінка відкривається лише студентові, якого вона стосується. Увійдіть у My Velmora й відкрийте її
+        звідти ще раз.</p>`, 403);
 
-    /** A page about one database row, found by its number in the address. */
-    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html]) {
+    /**
+     * A page about one database row, found by its number in the address. A page about a student's
+     * own row (its SQL takes the session's student id as a second value) needs that session.
+     */
+    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html], own = false) {
       app.get<{ Params: { id: string } }>(path, (request, reply) => {
-        const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(Number(request.params.id)) as T) : undefined;
+        const student = own ? sessionStudent(request, reply) : null;
+        if (own && !student) return signInFirst(reply);
+        const values = student ? [Number(request.params.id), student.id] : [Number(request.params.id)];
+        const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(...values) as T) : undefined;
         if (!row) return notFound(reply);
         const [title, body] = show(row);
         return send(reply, title, body);
@@ -136,14 +151,17 @@ export function demoPages(db: Db) {
       ]);
 
     rowPage<HistoryRow>(
-      '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND certificate = 1', (h) => [
+      '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND student_id = ? AND certificate = 1', (h) => [
         'Сертифікат',
         html`<p>Курс <strong>${h.course_title}</strong> (${h.level}) завершено з оцінкою ${h.final_test}.</p>
           <p class="note">${h.dates}</p>`,
-      ]);
+      ], true);
 
     app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
-      const exam = db.prepare('SELECT title, time_limit FROM exams WHERE uuid = ?').get(request.params.uuid) as
+      const student = sessionStudent(request, reply);
+      if (!student) return signInFirst(reply);
+      const exam = db.prepare(`SELECT e.title, e.time_limit FROM exams e JOIN student_exams se ON se.exam_uuid = e.uuid
+          WHERE e.uuid = ? AND se.student_id = ?`).get(request.params.uuid, student.id) as
         Pick<ExamRow, 'title' | 'time_limit'> | undefined;
       if (!exam) return notFound(reply);
       return send(reply, exam.title, html`
@@ -152,8 +170,10 @@ export function demoPages(db: Db) {
     });
 
     app.get<{ Querystring: { t?: string } }>('/demo/online-test', (request, reply) => {
-      const student = db.prepare("SELECT name FROM students WHERE online_test_token = ? AND online_test = 'started'")
-        .get(String(request.query.t ?? '')) as Pick<StudentRow, 'name'> | undefined;
+      const signedIn = sessionStudent(request, reply);
+      if (!signedIn) return signInFirst(reply);
+      const student = db.prepare("SELECT name FROM students WHERE online_test_token = ? AND id = ? AND online_test = 'started'")
+        .get(String(request.query.t ?? ''), signedIn.id) as Pick<StudentRow, 'name'> | undefined;
       if (!student) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
       return send(reply, 'Онлайн-тест на визначення рівня', html`
         <p>${student.name}, тут ви відповідаєте на запитання з граматики, лексики та аудіювання.</p>
@@ -165,11 +185,13 @@ export function demoPages(db: Db) {
     });
 
     app.post<{ Body: { t?: unknown } | undefined }>('/demo/online-test/finish', (request, reply) => {
+      const signedIn = sessionStudent(request, reply);
+      if (!signedIn) return signInFirst(reply);
       const token = typeof request.body?.t === 'string' ? request.body.t : '';
       const { changes } = db
         .prepare(`UPDATE students SET online_test = 'taken', online_test_token = NULL
-          WHERE online_test_token = ? AND online_test = 'started'`)
-        .run(token);
+          WHERE online_test_token = ? AND id = ? AND online_test = 'started'`)
+        .run(token, signedIn.id);
       if (changes === 0) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
       return send(reply, 'Тест завершено', html`
         <p>Дякуємо! Онлайн-частину тесту пройдено.</p>
@@ -177,7 +199,8 @@ export function demoPages(db: Db) {
           усна частина.</p>`);
     });
 
+    // The banner is shown by the native shells too, which load it from their own origin.
     app.get('/demo/img/announce.svg', (_request, reply) =>
-      reply.type('image/svg+xml; charset=utf-8').send(ANNOUNCE_SVG));
+      reply.type('image/svg+xml; charset=utf-8').header('Cross-Origin-Resource-Policy', 'cross-origin').send(ANNOUNCE_SVG));
   };
 }

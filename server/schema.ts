@@ -1,14 +1,15 @@
 // The demo backend's tables: the SQL that creates them, and the one row type of each. Code that
 // reads or writes a table uses its row type (or a Pick of it); the seed's types are built from
-// these too, so a column is described here and nowhere else.
+// these too, so a column is described here and nowhere else. The SQL runs at every start, so a
+// database file made before a table was added gets that table.
 
 export const SCHEMA = `
-CREATE TABLE cities (
+CREATE TABLE IF NOT EXISTS cities (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL
 );
 
-CREATE TABLE students (
+CREATE TABLE IF NOT EXISTS students (
   id INTEGER PRIMARY KEY,
   mob_phone TEXT NOT NULL UNIQUE,            -- digits only, with the country code
   name TEXT NOT NULL,
@@ -41,7 +42,7 @@ CREATE TABLE students (
   created_at TEXT NOT NULL
 );
 
-CREATE TABLE groups (
+CREATE TABLE IF NOT EXISTS groups (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   color TEXT NOT NULL CHECK (color IN ('red', 'green')),
@@ -53,7 +54,7 @@ CREATE TABLE groups (
   ends_at TEXT NOT NULL
 );
 
-CREATE TABLE student_groups (
+CREATE TABLE IF NOT EXISTS student_groups (
   student_id INTEGER NOT NULL REFERENCES students(id),
   group_id INTEGER NOT NULL REFERENCES groups(id),
   progress INTEGER NOT NULL DEFAULT 0,
@@ -61,18 +62,18 @@ CREATE TABLE student_groups (
 );
 
 -- Places reserved in a group of the next level.
-CREATE TABLE reservations (
+CREATE TABLE IF NOT EXISTS reservations (
   student_id INTEGER NOT NULL REFERENCES students(id),
   group_id INTEGER NOT NULL REFERENCES groups(id),
   PRIMARY KEY (student_id, group_id)
 );
 
-CREATE TABLE books (
+CREATE TABLE IF NOT EXISTS books (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL
 );
 
-CREATE TABLE student_books (
+CREATE TABLE IF NOT EXISTS student_books (
   student_id INTEGER NOT NULL REFERENCES students(id),
   book_id INTEGER NOT NULL REFERENCES books(id),
   progress INTEGER NOT NULL DEFAULT 0,
@@ -81,7 +82,7 @@ CREATE TABLE student_books (
   PRIMARY KEY (student_id, book_id)
 );
 
-CREATE TABLE exams (
+CREATE TABLE IF NOT EXISTS exams (
   uuid TEXT PRIMARY KEY,
   title TEXT NOT NULL,
   teaser TEXT NOT NULL DEFAULT '',
@@ -91,7 +92,7 @@ CREATE TABLE exams (
   tries_limit INTEGER                        -- NULL: no limit
 );
 
-CREATE TABLE student_exams (
+CREATE TABLE IF NOT EXISTS student_exams (
   student_id INTEGER NOT NULL REFERENCES students(id),
   exam_uuid TEXT NOT NULL REFERENCES exams(uuid),
   is_new INTEGER NOT NULL DEFAULT 1,
@@ -100,7 +101,7 @@ CREATE TABLE student_exams (
 );
 
 -- Special courses, Skype lessons and webinars.
-CREATE TABLE extra_lessons (
+CREATE TABLE IF NOT EXISTS extra_lessons (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('course', 'skype', 'webinar')),
   title TEXT NOT NULL,
@@ -113,7 +114,7 @@ CREATE TABLE extra_lessons (
   created_at TEXT NOT NULL
 );
 
-CREATE TABLE signups (
+CREATE TABLE IF NOT EXISTS signups (
   student_id INTEGER NOT NULL REFERENCES students(id),
   lesson_id INTEGER NOT NULL REFERENCES extra_lessons(id),
   reserve INTEGER NOT NULL DEFAULT 0,        -- 1: on the waiting list only
@@ -121,7 +122,7 @@ CREATE TABLE signups (
   PRIMARY KEY (student_id, lesson_id)
 );
 
-CREATE TABLE history (
+CREATE TABLE IF NOT EXISTS history (
   id INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),
   course_title TEXT NOT NULL,
@@ -132,7 +133,7 @@ CREATE TABLE history (
   certificate INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE articles (
+CREATE TABLE IF NOT EXISTS articles (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   category_title TEXT NOT NULL,
@@ -140,28 +141,28 @@ CREATE TABLE articles (
   published_at TEXT NOT NULL
 );
 
-CREATE TABLE events (
+CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   date TEXT,                                 -- NULL: no date
   body TEXT NOT NULL
 );
 
-CREATE TABLE sms_codes (
+CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
   code TEXT NOT NULL,
   expires_at TEXT NOT NULL,
   tries_left INTEGER NOT NULL
 );
 
-CREATE TABLE book_syncs (
+CREATE TABLE IF NOT EXISTS book_syncs (
   id INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),
   book_url TEXT NOT NULL,
   synced_at TEXT NOT NULL
 );
 
-CREATE TABLE devices (
+CREATE TABLE IF NOT EXISTS devices (
   device_uuid TEXT PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),
   phone TEXT NOT NULL,
@@ -170,6 +171,35 @@ CREATE TABLE devices (
   version TEXT NOT NULL,
   manufacturer TEXT NOT NULL,
   updated_at TEXT NOT NULL
+);
+
+-- A signed-in student's session: the cookie holds the token, the database only its SHA-256.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_student ON sessions (student_id, created_at);
+
+-- Every SMS code sent in the last day, for the caps per phone and per client address.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_by_address ON sms_sends (address, sent_at);
+
+-- Wrong passwords and wrong SMS codes of a phone since counted_since, and the lock they caused.
+CREATE TABLE IF NOT EXISTS sign_in_guards (
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('password', 'code')),
+  failures INTEGER NOT NULL,
+  counted_since TEXT NOT NULL,
+  locked_until TEXT,
+  PRIMARY KEY (phone, kind)
 );
 `;
 
@@ -341,6 +371,28 @@ export interface DeviceRow {
   version: string;
   manufacturer: string;
   updated_at: Iso;
+}
+
+export interface SessionRow {
+  token_hash: string;
+  student_id: number;
+  created_at: Iso;
+  expires_at: Iso;
+}
+
+export interface SmsSendRow {
+  id: number;
+  phone: string;
+  address: string;
+  sent_at: Iso;
+}
+
+export interface SignInGuardRow {
+  phone: string;
+  kind: 'password' | 'code';
+  failures: number;
+  counted_since: Iso;
+  locked_until: Iso | null;
 }
 
 /** The columns of a row type that are yes/no flags. */

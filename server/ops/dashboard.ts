@@ -1,13 +1,14 @@
 // The dashboard: its one load, and the actions taken from it.
 import { randomBytes } from 'node:crypto';
+import { KEPT_PER_STUDENT } from '../config';
 import { dateText, dateTimeText } from '../format';
 import { SCHOOL_SETTINGS } from '../seed';
 import type {
   ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
   StudentExamRow, StudentGroupRow, StudentRow,
 } from '../schema';
-import { findStudent, studentRecord } from '../students';
-import { type OpContext, type Operation, NO_STUDENT, id, refuse, text } from './context';
+import { studentRecord } from '../students';
+import { type OpContext, forStudent, id, refuse, refuseLessons, text } from './context';
 
 // The rows of the joins below: a table's row with the student's own columns beside it.
 type StudentGroup = GroupRow & Pick<StudentGroupRow, 'progress'>;
@@ -157,10 +158,8 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   }));
 }
 
-const get_dashboard: Operation = (ctx) => {
-  const { db, base } = ctx;
-  const s = findStudent(db, ctx.body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const get_dashboard = forStudent((ctx) => {
+  const { db, base, student: s } = ctx;
   const articles = (db.prepare('SELECT id, title, category_title FROM articles ORDER BY published_at DESC LIMIT 4')
     .all() as Pick<ArticleRow, 'id' | 'title' | 'category_title'>[])
     .map((a) => ({ title: a.title, link: `${base}/demo/article/${a.id}`, category_title: a.category_title }));
@@ -179,36 +178,30 @@ const get_dashboard: Operation = (ctx) => {
       ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() as CityRow[] }
       : {}),
   };
-};
+});
 
 const SAVED = { success: 1, message: 'Збережено' };
 
 /** The app sends the same request on every tap: each one flips the stored mark. */
-const self_test: Operation = ({ db, body }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
-  db.prepare('UPDATE students SET self_test = 1 - self_test WHERE id = ?').run(s.id);
+const self_test = forStudent(({ db, student }) => {
+  db.prepare('UPDATE students SET self_test = 1 - self_test WHERE id = ?').run(student.id);
   return SAVED;
-};
+});
 
 const CONTACT_WAYS: Record<string, string> = {
   phone: 'UPDATE students SET contact_me_phone = 1 - contact_me_phone WHERE id = ?',
   viber: 'UPDATE students SET contact_me_viber = 1 - contact_me_viber WHERE id = ?',
 };
 
-const test_contact_way: Operation = ({ db, body }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const test_contact_way = forStudent(({ db, body, student }) => {
   const sql = Object.hasOwn(CONTACT_WAYS, text(body.way)) ? CONTACT_WAYS[text(body.way)] : undefined;
   if (!sql) return refuse('Невідомий спосіб зв’язку');
-  db.prepare(sql).run(s.id);
+  db.prepare(sql).run(student.id);
   return SAVED;
-};
+});
 
 /** Hands out the address of the online test; asking for it counts as starting the test. */
-const online_test_link: Operation = ({ db, body, base }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const online_test_link = forStudent(({ db, body, base, student: s }) => {
   if (s.online_test === 'taken') return refuse('Онлайн-тест уже пройдено');
   if (s.online_test === 'none') return refuse('Онлайн-тест вам не потрібен');
   const cityId = id(body.preliminary_city_id);
@@ -219,47 +212,47 @@ const online_test_link: Operation = ({ db, body, base }) => {
       preliminary_city_id = COALESCE(?, preliminary_city_id) WHERE id = ?`)
     .run(token, cityId, s.id);
   return { success: 1, redirect: `${base}/demo/online-test?t=${token}` };
-};
+});
 
-const sync_book_progress: Operation = ({ db, body, now }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+/** Notes which textbook address the student opened; a student keeps the latest notes. */
+const sync_book_progress = forStudent(({ db, body, now, student }) => {
   const url = text(body.book_url).trim();
   if (url === '') return refuse('Немає адреси підручника');
-  db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)').run(s.id, url, now.toISOString());
+  db.transaction(() => {
+    db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)')
+      .run(student.id, url, now.toISOString());
+    db.prepare(`DELETE FROM book_syncs WHERE student_id = ? AND id NOT IN
+        (SELECT id FROM book_syncs WHERE student_id = ? ORDER BY id DESC LIMIT ?)`)
+      .run(student.id, student.id, KEPT_PER_STUDENT.bookSyncs);
+  })();
   return { success: 1 };
-};
+});
 
-const get_student_exam_url: Operation = ({ db, body, base }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const get_student_exam_url = forStudent(({ db, body, base, student: s }) => {
   const uuid = text(body.exam_uuid);
   const assigned = db.prepare('SELECT 1 FROM student_exams WHERE student_id = ? AND exam_uuid = ?').get(s.id, uuid);
   if (!assigned) return refuse('Цей тест вам не призначено');
   return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
-};
+});
 
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
-const unsubscribe: Operation = ({ db, body, now }) => {
-  const failure = (error: string) => ({ error: 1, response: { error } });
-  const s = findStudent(db, body.phone);
-  if (!s) return failure(NO_STUDENT);
+const unsubscribe = forStudent(({ db, body, now, student: s }) => {
   const ids = (Array.isArray(body.course_id) ? body.course_id : [body.course_id]).map(id);
-  if (ids.length === 0 || ids.some((v) => v === null)) return failure('Виберіть заняття, запис на яке треба скасувати');
+  if (ids.length === 0 || ids.some((v) => v === null)) return refuseLessons('Виберіть заняття, запис на яке треба скасувати');
   const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su
     JOIN extra_lessons l ON l.id = su.lesson_id WHERE su.student_id = ? AND su.lesson_id = ?`);
   for (const lessonId of ids) {
     const row = find.get(s.id, lessonId) as Pick<ChosenLesson, 'title' | 'starts_at' | 'cancelled_at'> | undefined;
-    if (!row) return failure('Ви не записані на це заняття');
-    if (row.cancelled_at !== null) return failure(`Запис на «${row.title}» уже скасовано`);
-    if (row.starts_at <= now.toISOString()) return failure(`Заняття «${row.title}» уже відбулося`);
+    if (!row) return refuseLessons('Ви не записані на це заняття');
+    if (row.cancelled_at !== null) return refuseLessons(`Запис на «${row.title}» уже скасовано`);
+    if (row.starts_at <= now.toISOString()) return refuseLessons(`Заняття «${row.title}» уже відбулося`);
   }
   const cancel = db.prepare('UPDATE signups SET cancelled_at = ? WHERE student_id = ? AND lesson_id = ?');
   db.transaction(() => {
     for (const lessonId of ids) cancel.run(now.toISOString(), s.id, lessonId);
   })();
   return { response: { message: 'OK' } };
-};
+});
 
 export default {
   get_dashboard,
