@@ -300,12 +300,12 @@ test.describe('on the regular student\'s dashboard', () => {
     await expect(cancel).toHaveCount(0);
   });
 
-  test('a cancellation the backend refuses shows its reason and leaves the card as it was', async ({ page, demo, request }) => {
+  test('a cancellation the backend refuses shows its reason and leaves the card as it was', async ({ page, demo }) => {
     const d = await openDashboard(page, demo, REGULAR);
     const s = student(REGULAR);
     const chosen = lesson(s.signups!.find((su) => !su.reserve && !su.cancelled)!.lesson);
-    // Cancelled meanwhile from elsewhere.
-    const elsewhere = await request.post(`${demo.url}/api/unsubscribe`, {
+    // Cancelled meanwhile from elsewhere, in the same student's session.
+    const elsewhere = await page.request.post(`${demo.url}/api/unsubscribe`, {
       headers: { Authorization: DEMO_API_KEY },
       data: { api_key: DEMO_API_KEY, api_version: API_VERSION, phone: REGULAR, course_id: chosen.id },
     });
