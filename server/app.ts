@@ -247,11 +247,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return operation.forStudent({ ...ctx, student });
   }
 
-  // The sign-in operations have a tighter cap per client address of their own.
+  // The sign-in operations share a tighter cap per client address, instead of the general one.
+  const signInLimit = app.rateLimit({
+    max: limits.signInPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `sign-in ${request.ip}`,
+  });
   for (const name of SIGN_IN_OPERATIONS) {
-    app.post(`/api/${name}`, {
-      config: { rateLimit: { max: limits.signInPerMinute, timeWindow: 60_000, groupId: 'sign-in' } },
-    }, (request, reply) => answer(request, reply, name));
+    app.post(`/api/${name}`, { config: { rateLimit: false }, onRequest: signInLimit }, (request, reply) =>
+      answer(request, reply, name));
   }
   app.post<{ Params: { op: string } }>('/api/:op', (request, reply) =>
     answer(request, reply, request.params.op));

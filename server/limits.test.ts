@@ -83,11 +83,16 @@ describe('requests per client address', () => {
   });
   afterAll(() => server.app.close());
 
-  it('are capped for sign-ins more tightly than for the rest, in the form the app shows', async () => {
+  it('are capped for the sign-in operations together, more tightly than for the rest, in the form the app shows', async () => {
     const from = server.client('198.51.100.1');
-    const signIns = [];
-    for (let i = 0; i < 5; i++) signIns.push(await from.call('auth', { phone: REGULAR, password: '' }));
-    expect(signIns.slice(0, 4).every((a) => a.action === 'ask_password')).toBe(true);
+    const signIns = [
+      await from.call('auth', { phone: REGULAR, password: '' }),
+      await from.call('send_registration_code', { phone: REGULAR }),
+      await from.call('auth', { phone: REGULAR, password: '' }),
+      await from.call('do_registration', {}),
+      await from.call('set_password', { phone: REGULAR }),
+    ];
+    expect(signIns.slice(0, 4).map((a) => a.message)).not.toContainEqual(expect.stringMatching(/Забагато запитів/));
     expect(signIns[4]).toEqual({ success: 0, message: expect.stringMatching(/^Забагато запитів\. Спробуйте знову за \d+ с\.$/) });
     // Other operations from the same address, and sign-ins from another, go on.
     expect((await from.call('cities')).success).toBe(1);
