@@ -194,6 +194,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     global: true,
     max: limits.perMinute,
     timeWindow: 60_000,
+    // The app's own files cost nothing to serve, and a classroom behind one address loads them at once.
+    allowList: (request) => !isApi(request) && !request.url.startsWith('/demo/'),
     errorResponseBuilder: (_request, context) => new TooManyRequests(Math.ceil(context.ttl / 1000)),
   });
 

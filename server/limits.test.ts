@@ -116,5 +116,8 @@ describe('requests per client address', () => {
     expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
     const page = await server.app.inject({ method: 'GET', url: '/demo/contacts', remoteAddress: address });
     expect(page.statusCode).toBe(429);
+    // The app's own files are not counted.
+    const app = await server.app.inject({ method: 'GET', url: '/', remoteAddress: address });
+    expect(app.statusCode).not.toBe(429);
   });
 });
