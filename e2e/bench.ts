@@ -80,11 +80,14 @@ async function signInToDashboard(page: Page, url: string): Promise<number> {
 
 /** The regular student's answer grown to 30 groups, 100 chosen lessons and 100 articles. */
 async function bigAnswer(url: string): Promise<string> {
-  const api = await fetch(`${url}/api/get_dashboard`, {
+  const post = (op: string, fields: object, cookie = '') => fetch(`${url}/api/${op}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: DEMO_API_KEY },
-    body: JSON.stringify({ courses_last_view: null, skypes_last_view: null, phone: STUDENT.phone, api_key: DEMO_API_KEY, api_version: 3 }),
+    headers: { 'Content-Type': 'application/json', Authorization: DEMO_API_KEY, ...(cookie ? { Cookie: cookie } : {}) },
+    body: JSON.stringify({ ...fields, api_key: DEMO_API_KEY, api_version: 3 }),
   });
+  const signedIn = await post('auth', STUDENT);
+  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const api = await post('get_dashboard', { courses_last_view: null, skypes_last_view: null, phone: STUDENT.phone }, cookie);
   const answer = (await api.json()) as { student: { groups: object[] }; courses: object[]; articles: object[] };
   const grow = <T extends object>(xs: T[], n: number) => Array.from({ length: n }, (_, i) => ({ ...xs[i % xs.length], id: i + 1, item_id: i + 1 }));
   answer.student.groups = grow(answer.student.groups, 30);

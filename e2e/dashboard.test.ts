@@ -89,7 +89,7 @@ const CASES: Case[] = [
       const s = student(REGULAR);
       await expect(d.locator('.group-title')).toHaveText(groupTitles(s));
       const [book] = s.books!;
-      await expect(d.locator('.book-progress')).toHaveText(`progress: ${book.progress}% | result: ${book.correct}% (${book.letter})`);
+      await expect(d.locator('.book-progress')).toHaveText(`progress: ${book.progress}% | result: ${book.correct_percentage}% (${book.letter})`);
       const newExams = s.exams!.filter((e) => e.is_new).length;
       await expect(d.locator('.tile')).toHaveText([`Оплата ${s.debt_amount} грн`, new RegExp(`^Tests\\s*${newExams}$`), /^Додаткові заняття/, /^Skype клуби/]);
 
@@ -300,12 +300,12 @@ test.describe('on the regular student\'s dashboard', () => {
     await expect(cancel).toHaveCount(0);
   });
 
-  test('a cancellation the backend refuses shows its reason and leaves the card as it was', async ({ page, demo, request }) => {
+  test('a cancellation the backend refuses shows its reason and leaves the card as it was', async ({ page, demo }) => {
     const d = await openDashboard(page, demo, REGULAR);
     const s = student(REGULAR);
     const chosen = lesson(s.signups!.find((su) => !su.reserve && !su.cancelled)!.lesson);
-    // Cancelled meanwhile from elsewhere.
-    const elsewhere = await request.post(`${demo.url}/api/unsubscribe`, {
+    // Cancelled meanwhile from elsewhere, in the same student's session.
+    const elsewhere = await page.request.post(`${demo.url}/api/unsubscribe`, {
       headers: { Authorization: DEMO_API_KEY },
       data: { api_key: DEMO_API_KEY, api_version: API_VERSION, phone: REGULAR, course_id: chosen.id },
     });

@@ -65,17 +65,37 @@ describe('the envelope', () => {
     expect((await post('__proto__', { ...json, authorization: KEY }, JSON.stringify(envelope))).statusCode).toBe(404);
   });
 
-  it('lets another origin call: preflight and headers on answers, refusals included', async () => {
-    const preflight = await h.app.inject({
-      method: 'OPTIONS', url: '/api/auth',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+  it('lets the native shells call with the session cookie, and no other origin', async () => {
+    const preflight = (origin: string) => h.app.inject({
+      method: 'OPTIONS', url: '/api/auth', headers: { origin, 'access-control-request-method': 'POST' },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
-    expect(String(preflight.headers['access-control-allow-methods'])).toMatch(/POST/);
-    const refused = await post('auth', json, JSON.stringify(envelope));
-    expect(refused.headers['access-control-allow-origin']).toBe('*');
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-credentials']).toBe('true');
+      expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+      expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
+      expect(String(res.headers.vary)).toMatch(/Origin/);
+    }
+    const stranger = await preflight('https://evil.example');
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+    expect(stranger.headers['access-control-allow-credentials']).toBeUndefined();
+    const refused = await post('auth', { ...json, origin: 'capacitor://localhost' }, JSON.stringify(envelope));
+    expect(refused.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
+  it('names the allowed origins from its settings', async () => {
+    const other = await startServer({ allowedOrigins: ['https://app.velmora.example'] });
+    const res = await other.app.inject({
+      method: 'OPTIONS', url: '/api/auth', headers: { origin: 'https://app.velmora.example', 'access-control-request-method': 'POST' },
+    });
+    const shell = await other.app.inject({
+      method: 'OPTIONS', url: '/api/auth', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    await other.app.close();
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.velmora.example');
+    expect(shell.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 
@@ -88,11 +108,11 @@ describe('operations not built yet', () => {
     'get_book_info', 'get_student_exams', 'get_student_exam_results_url', 'save_student', 'change_password',
     'get_payments_page', 'get_latest_articles', 'get_banners', 'get_events', 'get_rules', 'get_faqs', 'send_message',
   ])('%s answers success 0 with the message', async (op) => {
-    expect(await h.call(op, { phone })).toEqual({ success: 0, message: NOT_READY_MESSAGE });
+    expect(await h.as(phone).call(op, { phone })).toEqual({ success: 0, message: NOT_READY_MESSAGE });
   });
 
   it.each(['subscribe', 'get_unsubscribe_list'])('%s answers a failure in the extra-lessons shape', async (op) => {
-    const answer = await h.call(op, { course_id: 1, phone });
+    const answer = await h.as(phone).call(op, { course_id: 1, phone });
     expect(answer.error).toBe(1);
     expect(answer.response.error).toBe(NOT_READY_MESSAGE);
     expect(answer.success).toBeUndefined();

@@ -1,13 +1,21 @@
 // The demo backend: the API under /api/<operation>, its demo pages under /demo/, and the built
 // app at / when there is one.
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, DEMO_API_KEY } from './config';
-import { openDatabase } from './db';
+import { API_VERSION, BODY_LIMIT, DEMO_API_KEY, RATE_LIMITS, SIGN_IN_AGAIN } from './config';
+import { type Db, openDatabase } from './db';
+import { PhoneLanes } from './guards';
+import { overCap } from './limits';
 import { defaultMakeCode } from './ops/auth';
-import { OPERATIONS } from './ops/index';
+import { type OpContext, id, refuse, refuseLessons } from './ops/context';
+import { LESSON_OPERATIONS, OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { sameSecret } from './passwords';
+import type { StudentRow } from './schema';
+import { closeSession, findSession, openSession, sessionCookie, sessionToken } from './sessions';
+import { phoneKey } from './students';
 
 export interface ServerOptions {
   /** SQLite file; a new one is seeded. Default: a fresh in-memory database. */
@@ -22,6 +30,30 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Whether the sign-in screen uses the international phone input. */
   phoneInternational?: boolean;
+  /** The address students reach the demo at, for the links in its answers. Default: where it listens. */
+  publicUrl?: string;
+  /** Origins of the native shells, which call the API from another origin with the session cookie. */
+  allowedOrigins?: string[];
+  /** The app's analytics tracking id, when the build has one: the app's pages may then load its tag. */
+  analyticsId?: string;
+  /** Requests per minute from one client address. */
+  rateLimits?: typeof RATE_LIMITS;
+}
+
+/** The native shells' origins: Capacitor on iOS and on Android. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** The in-process server's own functions, for tests that need a signed-in student without signing in. */
+export interface DemoHandle {
+  db: Db;
+  /** Opens a session for the student with this phone; answers the Cookie header that carries it. */
+  sessionCookieFor(phone: string): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: DemoHandle;
+  }
 }
 
 interface Refusal {
@@ -45,66 +77,213 @@ export function checkEnvelope(authorization: unknown, body: unknown, apiKey: str
   return null;
 }
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
+/** Whether the request names only the session's student, by `phone` and by `student_id`. */
+export function namesOnly(body: Record<string, unknown>, student: StudentRow): boolean {
+  if ('phone' in body && phoneKey(body.phone) !== student.mob_phone) return false;
+  if ('student_id' in body && id(body.student_id) !== student.id) return false;
+  return true;
+}
+
+/** The public address as given: an http(s) origin. */
+export function checkPublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`The public address is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`The public address must be http or https: ${value}`);
+  if (url.pathname !== '/' || url.search || url.hash) throw new Error(`The public address must have no path: ${value}`);
+  return url.origin;
+}
+
+/** Where the server listens, as an address a browser on this machine can open. */
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') return 'http://127.0.0.1';
+  const any = address.address === '0.0.0.0' || address.address === '::';
+  const host = any ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** The analytics tag's own origins (the script, and where it sends its beacons). */
+const ANALYTICS_SCRIPT = ['https://www.googletagmanager.com'];
+const ANALYTICS_BEACONS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ...ANALYTICS_SCRIPT];
+
+/** The app's pages: its own scripts only, styles as Ionic sets them, no framing. */
+export function appPolicy(analyticsId: string | undefined, https: boolean): FastifyHelmetOptions['contentSecurityPolicy'] {
+  const tracked = Boolean(analyticsId);
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", ...(tracked ? ANALYTICS_SCRIPT : [])],
+      // Ionic's components write style attributes and <style> elements of their own.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...(tracked ? ANALYTICS_BEACONS : [])],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", ...(tracked ? ANALYTICS_BEACONS : [])],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      ...(https ? { upgradeInsecureRequests: [] } : {}),
+    },
+  };
+}
+
+/** JSON answers load nothing and are framed nowhere. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
 const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
+const operationOf = (request: FastifyRequest) => /^\/api\/([^/?]*)/.exec(request.url)?.[1] ?? '';
+/** A refusal in the shape the operation's callers read. */
+const refusalFor = (op: string, message: string) => (LESSON_OPERATIONS.has(op) ? refuseLessons(message) : refuse(message));
+
+class TooManyRequests extends Error {
+  statusCode = 429;
+  constructor(readonly seconds: number) {
+    super('Too many requests');
+  }
+}
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const apiKey = opts.apiKey ?? DEMO_API_KEY;
   const now = opts.now ?? (() => new Date());
   const makeCode = opts.makeCode ?? defaultMakeCode;
   const log = opts.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(opts.dbFile ?? ':memory:', now());
+  const limits = opts.rateLimits ?? RATE_LIMITS;
+  const publicUrl = opts.publicUrl === undefined ? undefined : checkPublicUrl(opts.publicUrl);
+  const allowedOrigins = new Set(opts.allowedOrigins ?? NATIVE_ORIGINS);
+  const db = await openDatabase(opts.dbFile ?? ':memory:', now());
+  const lanes = new PhoneLanes();
 
   // Closing drops idle keep-alive connections too, so a browser left open never holds up a stop.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => {
     db.close();
   });
+  const base = () => publicUrl ?? listeningAddress(app);
+  const https = publicUrl?.startsWith('https:') ?? false;
 
-  // A native shell, or the app's dev server on another port, calls from another origin.
+  app.decorate('demo', {
+    db,
+    sessionCookieFor(phone: string) {
+      const student = db.prepare('SELECT id FROM students WHERE mob_phone = ?').get(phoneKey(phone)) as { id: number } | undefined;
+      if (!student) throw new Error(`No demo student with the phone ${phone}`);
+      return sessionCookie(openSession(db, student.id, now()), false).split(';')[0];
+    },
+  } satisfies DemoHandle);
+
+  /** The student whose session the request carries, renewing it (and its cookie) when due. */
+  const sessionStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
+    const token = sessionToken(request.headers.cookie);
+    const session = findSession(db, token, now());
+    if (session?.renewed && token) reply.header('set-cookie', sessionCookie(token, https));
+    return session?.student ?? null;
+  };
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: appPolicy(opts.analyticsId, https),
+    strictTransportSecurity: https ? { maxAge: 180 * 86_400 } : false,
+    xFrameOptions: { action: 'deny' },
+  });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: limits.perMinute,
+    timeWindow: 60_000,
+    // The app's own files cost nothing to serve, and a classroom behind one address loads them at once.
+    allowList: (request) => !isApi(request) && !request.url.startsWith('/demo/'),
+    errorResponseBuilder: (_request, context) => new TooManyRequests(Math.ceil(context.ttl / 1000)),
+  });
+
   app.addHook('onRequest', async (request, reply) => {
-    if (isApi(request)) reply.headers(CORS_HEADERS);
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (!isApi(request)) return;
+    reply.header('Content-Security-Policy', API_POLICY);
+    // A native shell calls from its own origin, with the session cookie: only the shells' origins
+    // may (never "*" with credentials). The browser build calls from the same origin and needs none.
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin && allowedOrigins.has(origin)) {
+      reply.headers({
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Credentials': 'true',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Max-Age': '600',
+      });
+    }
   });
   app.options('/api/*', (_request, reply) => reply.code(204).send());
 
   const refuseTransport = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send({ success: 0, message });
 
-  app.post<{ Params: { op: string } }>('/api/:op', async (request, reply) => {
+  async function answer(request: FastifyRequest, reply: FastifyReply, name: string) {
     const refusal = checkEnvelope(request.headers.authorization, request.body, apiKey);
     if (refusal) return refuseTransport(reply, refusal.status, refusal.message);
-    const { op } = request.params;
-    const operation = OPERATIONS.get(op);
-    if (!operation) return refuseTransport(reply, 404, `Невідома операція: ${op}`);
-    return operation({
-      db,
-      body: request.body as Record<string, unknown>,
-      base: `${request.protocol}://${request.headers.host ?? 'localhost'}`,
-      now: now(),
-      makeCode,
-      log,
-      phoneInternational: opts.phoneInternational ?? false,
-    });
-  });
+    const operation = OPERATIONS.get(name);
+    if (!operation) return refuseTransport(reply, 404, `Невідома операція: ${name}`);
+    const body = request.body as Record<string, unknown>;
+    const tooMuch = overCap(body);
+    if (tooMuch) return refusalFor(name, tooMuch);
 
+    const t = now();
+    const token = sessionToken(request.headers.cookie);
+    const ctx: OpContext = {
+      db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
+      address: request.ip,
+      lanes,
+      startSession(student) {
+        // A new sign-in replaces the session the browser had.
+        if (token) closeSession(db, token);
+        reply.header('set-cookie', sessionCookie(openSession(db, student.id, t), https));
+      },
+    };
+    if (typeof operation === 'function') return operation(ctx);
+    const student = sessionStudent(request, reply);
+    if (!student || !namesOnly(body, student)) return refusalFor(name, SIGN_IN_AGAIN);
+    return operation.forStudent({ ...ctx, student });
+  }
+
+  // The sign-in operations share a tighter cap per client address, instead of the general one.
+  const signInLimit = app.rateLimit({
+    max: limits.signInPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `sign-in ${request.ip}`,
+  });
+  for (const name of SIGN_IN_OPERATIONS) {
+    app.post(`/api/${name}`, { config: { rateLimit: false }, onRequest: signInLimit }, (request, reply) =>
+      answer(request, reply, name));
+  }
+  app.post<{ Params: { op: string } }>('/api/:op', (request, reply) =>
+    answer(request, reply, request.params.op));
+
+  // One line per request, never a body (nor the query, which may carry a test's token).
   app.addHook('onResponse', async (request, reply) => {
-    if (isApi(request) && request.method === 'POST') log(`POST ${request.url} ${reply.statusCode}`);
+    const path = request.url.split('?')[0];
+    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms ${request.ip}`);
   });
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) log(`Error on ${request.method} ${request.url}: ${String((error as Error).stack ?? error)}`);
+    if (status >= 500) log(`Error on ${request.method} ${request.url.split('?')[0]}: ${String((error as Error).stack ?? error)}`);
+    const seconds = error instanceof TooManyRequests ? error.seconds : 0;
     if (isApi(request)) {
-      // An unreadable body (not JSON, wrong content type, too large) is a broken envelope.
+      // Refused in the form the app shows (it reads answers, not statuses).
+      if (seconds) return reply.code(200).send(refusalFor(operationOf(request), `Забагато запитів. Спробуйте знову за ${seconds} с.`));
+      if (status === 413) return refuseTransport(reply, 413, `Запит завеликий: щонайбільше ${BODY_LIMIT / 1024} КіБ`);
+      // An unreadable body (not JSON, wrong content type) is a broken envelope.
       return status < 500
         ? refuseTransport(reply, 400, 'Тіло запиту має бути об’єктом JSON')
         : refuseTransport(reply, 500, 'Внутрішня помилка демо-сервера');
+    }
+    if (seconds) {
+      return reply.code(429).type('text/html; charset=utf-8')
+        .send(renderPage('Забагато запитів', html`<p>Спробуйте знову за ${seconds} с.</p>`));
     }
     return reply.code(status < 500 ? 400 : 500).type('text/html; charset=utf-8')
       .send(renderPage('Помилка', html`<p>Запит не вдалося виконати.</p>`));
@@ -116,7 +295,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db));
+  await app.register(demoPages(db, sessionStudent));
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
 
   return app;

@@ -24,12 +24,13 @@ const phones = {
   agreement: '380500000011',
 };
 
-const load = (phone: string, lastViews: { courses?: string | null; skypes?: string | null } = {}) =>
-  h.call('get_dashboard', {
+const load = (phone: string, lastViews: { courses?: string | null; skypes?: string | null } = {}, server = h) =>
+  server.as(phone).call('get_dashboard', {
     courses_last_view: lastViews.courses ?? null, skypes_last_view: lastViews.skypes ?? null, phone,
   });
 
-const get = (url: string) => h.app.inject({ method: 'GET', url, headers: { host: HOST } });
+/** A page as the signed-in student opens it from the app. */
+const get = (url: string, phone = phones.regular) => h.as(phone).get(url);
 
 describe('get_dashboard', () => {
   it.each([
@@ -88,25 +89,24 @@ describe('get_dashboard', () => {
     }
   });
 
-  it('links only to pages this server serves, at the address the app used', async () => {
-    const addresses: string[] = [];
-    const collect = (value: unknown): void => {
-      if (typeof value === 'string' && /^https?:/.test(value)) addresses.push(value);
-      else if (value && typeof value === 'object') Object.values(value).forEach(collect);
-    };
-    collect(await load(phones.regular));
-    collect(await load(phones.cityFirst));
-    expect(addresses.length).toBeGreaterThan(10);
-    for (const address of addresses) {
-      expect(address.startsWith(`${BASE}/demo/`), address).toBe(true);
-      const res = await get(address.slice(BASE.length));
-      expect(res.statusCode, address).toBe(200);
-      if (!address.endsWith('.svg')) expect(res.body, address).toMatch(/<html lang="uk">/);
+  it('links only to pages this server serves, at its public address', async () => {
+    let count = 0;
+    for (const phone of [phones.regular, phones.cityFirst]) {
+      const addresses: string[] = [];
+      const collect = (value: unknown): void => {
+        if (typeof value === 'string' && /^https?:/.test(value)) addresses.push(value);
+        else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+      };
+      collect(await load(phone));
+      count += addresses.length;
+      for (const address of addresses) {
+        expect(address.startsWith(`${BASE}/demo/`), address).toBe(true);
+        const res = await get(address.slice(BASE.length), phone);
+        expect(res.statusCode, address).toBe(200);
+        if (!address.endsWith('.svg')) expect(res.body, address).toMatch(/<html lang="uk">/);
+      }
     }
-  });
-
-  it('refuses an unknown phone', async () => {
-    expect(await load('380990000000')).toEqual({ success: 0, message: expect.stringMatching(/\S/) });
+    expect(count).toBeGreaterThan(10);
   });
 });
 
@@ -117,47 +117,48 @@ describe('the contact choices of the oral part', () => {
       const { student } = await load(phone);
       return [student.contact_me_phone, student.contact_me_viber, student.self_test];
     };
+    const student = h.as(phone);
     expect(await marks()).toEqual([true, false, false]);
-    expect(await h.call('test_contact_way', { phone, way: 'phone' })).toEqual({ success: 1, message: 'Збережено' });
-    await h.call('test_contact_way', { phone, way: 'viber' });
-    await h.call('self_test', { phone });
+    expect(await student.call('test_contact_way', { phone, way: 'phone' })).toEqual({ success: 1, message: 'Збережено' });
+    await student.call('test_contact_way', { phone, way: 'viber' });
+    await student.call('self_test', { phone });
     expect(await marks()).toEqual([false, true, true]);
-    await h.call('test_contact_way', { phone, way: 'phone' });
-    await h.call('self_test', { phone });
+    await student.call('test_contact_way', { phone, way: 'phone' });
+    await student.call('self_test', { phone });
     expect(await marks()).toEqual([true, true, false]);
   });
 
   it.each(['sms', '', 'constructor'])('refuses the way %j', async (way) => {
-    expect((await h.call('test_contact_way', { phone: phones.oralPart, way })).success).toBe(0);
+    expect((await h.as(phones.oralPart).call('test_contact_way', { phone: phones.oralPart, way })).success).toBe(0);
   });
 });
 
 describe('unsubscribe', () => {
   const phone = phones.regular;
   const lesson = async (id: number) => ((await load(phone)).courses as Answer[]).find((c) => c.item_id === id);
+  const unsubscribe = (fields: Record<string, unknown>, server = h) => server.as(phone).call('unsubscribe', fields);
 
   it('cancels the chosen lesson, so the next load shows it cancelled', async () => {
-    expect(await h.call('unsubscribe', { course_id: 1, phone })).toEqual({ response: { message: 'OK' } });
+    expect(await unsubscribe({ course_id: 1, phone })).toEqual({ response: { message: 'OK' } });
     expect(await lesson(1)).toMatchObject({ cancelled: 1, allow_unsubscribe: 0 });
-    const again = await h.call('unsubscribe', { course_id: 1, phone });
+    const again = await unsubscribe({ course_id: 1, phone });
     expect(again).toEqual({ error: 1, response: { error: expect.stringMatching(/\S/) } });
   });
 
   it('cancels a list of lessons all together or not at all', async () => {
-    const refused = await h.call('unsubscribe', { course_id: [2, 5], phone });
+    const refused = await unsubscribe({ course_id: [2, 5], phone });
     expect(refused.error).toBe(1);
     expect(await lesson(2)).toMatchObject({ cancelled: 0, allow_unsubscribe: 1 });
-    expect(await h.call('unsubscribe', { course_id: ['2', 3], phone })).toEqual({ response: { message: 'OK' } });
+    expect(await unsubscribe({ course_id: ['2', 3], phone })).toEqual({ response: { message: 'OK' } });
     expect(await lesson(3)).toMatchObject({ cancelled: 1, subscribed_to_reserve: true });
   });
 
-  it('refuses a lesson that has already taken place, and an unknown student', async () => {
+  it('refuses a lesson that has already taken place', async () => {
     const server = await startServer();
-    server.setNow(new Date(START.getTime() + 30 * 86_400_000));
-    const late = await server.call('unsubscribe', { course_id: 2, phone });
+    server.setNow(new Date(START.getTime() + 20 * 86_400_000));
+    const late = await unsubscribe({ course_id: 2, phone }, server);
     await server.app.close();
-    expect(late.error).toBe(1);
-    expect((await h.call('unsubscribe', { course_id: 2, phone: '380990000000' })).error).toBe(1);
+    expect(late).toEqual({ error: 1, response: { error: expect.stringMatching(/відбулося/) } });
   });
 });
 
@@ -165,17 +166,19 @@ describe('accept_agreement', () => {
   it('is remembered, so the next load no longer asks', async () => {
     const phone = phones.agreement;
     expect((await h.call('get_agreement')).agreement).toMatch(/^<h3>.*<p>/);
-    expect(await h.call('accept_agreement', { phone })).toEqual({ success: 1 });
+    expect(await h.as(phone).call('accept_agreement', { phone })).toEqual({ success: 1 });
     expect((await load(phone)).student.agreement_adoption_required).toBe(0);
   });
 });
 
 describe('the online test', () => {
-  const finish = (t: string) => h.app.inject({
+  const finish = (t: string, phone = phones.onlineTest) => h.app.inject({
     method: 'POST', url: '/demo/online-test/finish',
-    headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded', cookie: h.as(phone).cookie },
     payload: new URLSearchParams({ t }).toString(),
   });
+  const testLink = (phone: string, preliminary_city_id: number) =>
+    h.as(phone).call('online_test_link', { phone, preliminary_city_id });
   const flags = async (phone: string) => {
     const { student } = await load(phone);
     return [student.online_test_required, student.online_test_finish_required, student.offline_test_required];
@@ -183,31 +186,30 @@ describe('the online test', () => {
 
   it('is started by its link and finished on its page; then the oral part follows', async () => {
     const phone = phones.onlineTest;
-    const answer = await h.call('online_test_link', { phone, preliminary_city_id: 0 });
+    const answer = await testLink(phone, 0);
     expect(answer.success).toBe(1);
     const url = new URL(answer.redirect);
     expect(`${url.origin}${url.pathname}`).toBe(`${BASE}/demo/online-test`);
     expect(await flags(phone)).toEqual([1, 1, 0]);
 
-    const page = await get(`${url.pathname}${url.search}`);
+    const page = await get(`${url.pathname}${url.search}`, phone);
     expect(page.body).toMatch(/Завершити тест/);
     expect((await finish(url.searchParams.get('t')!)).statusCode).toBe(200);
     expect(await flags(phone)).toEqual([0, 0, 1]);
     expect((await finish(url.searchParams.get('t')!)).statusCode).toBe(404);
-    expect((await h.call('online_test_link', { phone, preliminary_city_id: 0 })).success).toBe(0);
+    expect((await testLink(phone, 0)).success).toBe(0);
   });
 
   it('wants the city first when the school asks for it', async () => {
     const phone = phones.cityFirst;
-    expect(await h.call('online_test_link', { phone, preliminary_city_id: 0 }))
-      .toEqual({ success: 0, message: expect.stringMatching(/\S/) });
-    expect((await h.call('online_test_link', { phone, preliminary_city_id: 99 })).success).toBe(0);
-    expect((await h.call('online_test_link', { phone, preliminary_city_id: 3 })).success).toBe(1);
+    expect(await testLink(phone, 0)).toEqual({ success: 0, message: expect.stringMatching(/\S/) });
+    expect((await testLink(phone, 99)).success).toBe(0);
+    expect((await testLink(phone, 3)).success).toBe(1);
     expect(await load(phone)).not.toHaveProperty('online_test_action');
   });
 
   it('is no link for a student without a test to take', async () => {
-    expect((await h.call('online_test_link', { phone: phones.chooseGroup, preliminary_city_id: 0 })).success).toBe(0);
+    expect((await testLink(phones.chooseGroup, 0)).success).toBe(0);
   });
 
   it('shows the student’s name escaped on its page', async () => {
@@ -217,7 +219,7 @@ describe('the online test', () => {
       not_learn_before: 0,
     });
     const { redirect } = await h.call('online_test_link', { phone, preliminary_city_id: 0 });
-    const page = await get(redirect.slice(BASE.length));
+    const page = await h.get(redirect.slice(BASE.length));
     expect(page.body).not.toMatch(/<img/);
     expect(page.body).toMatch(/&#60;img src=x onerror=alert\(1\)&#62;/);
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/);
@@ -239,10 +241,12 @@ describe('get_student_exam_url', () => {
   it('gives the address of the student’s own exam only', async () => {
     const { student } = await load(phones.regular);
     const uuid = student.mondatory_exams[0].uuid;
-    expect(await h.call('get_student_exam_url', { phone: phones.regular, exam_uuid: uuid }))
+    expect(await h.as(phones.regular).call('get_student_exam_url', { phone: phones.regular, exam_uuid: uuid }))
       .toEqual({ success: 1, url: `${BASE}/demo/exam/${uuid}` });
     expect((await get(`/demo/exam/${uuid}`)).statusCode).toBe(200);
-    const refused = await h.call('get_student_exam_url', { phone: phones.severalBooks, exam_uuid: uuid });
+    expect((await get(`/demo/exam/${uuid}`, phones.severalBooks)).statusCode).toBe(404);
+    const other = phones.severalBooks;
+    const refused = await h.as(other).call('get_student_exam_url', { phone: other, exam_uuid: uuid });
     expect(refused).toEqual({ success: 0, message: expect.stringMatching(/\S/) });
   });
 });
@@ -290,7 +294,7 @@ describe('what is only stored', () => {
   it('keeps passwords only as scrypt hashes', () => {
     const stored = rows("SELECT password_hash FROM students WHERE password_hash IS NOT NULL") as { password_hash: string }[];
     expect(stored.length).toBeGreaterThan(0);
-    for (const { password_hash } of stored) expect(password_hash).toMatch(/^scrypt\$[^$]+\$[^$]+$/);
+    for (const { password_hash } of stored) expect(password_hash).toMatch(/^scrypt\$N=16384,r=8,p=1\$[^$]+\$[^$]+$/);
     expect(new Set(stored.map((r) => r.password_hash)).size).toBe(stored.length);
   });
 });

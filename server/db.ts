@@ -1,274 +1,122 @@
-// The demo backend's database: the schema, and the seed written into a new database.
+// The demo backend's database: opening it, and the seed written into a new one.
 import Database from 'better-sqlite3';
 import { daysFrom } from './format';
 import { hashPassword } from './passwords';
 import {
-  ARTICLES,
-  BOOKS,
-  CITIES,
-  EVENTS,
-  EXAMS,
-  EXTRA_LESSONS,
-  GROUPS,
-  STUDENTS,
-} from './seed';
+  type ArticleRow, type BookRow, type CityRow, type EventRow, type ExamRow, type ExtraLessonRow, type Flag, type GroupRow,
+  type HistoryRow, SCHEMA, type SignupRow, type StudentBookRow, type StudentExamRow, type StudentGroupRow,
+  type StudentRow,
+} from './schema';
+import { ARTICLES, BOOKS, CITIES, EVENTS, EXAMS, EXTRA_LESSONS, GROUPS, STUDENTS } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE cities (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL
-);
-
-CREATE TABLE students (
-  id INTEGER PRIMARY KEY,
-  mob_phone TEXT NOT NULL UNIQUE,            -- digits only, with the country code
-  name TEXT NOT NULL,
-  last_name TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL DEFAULT '',
-  skype TEXT NOT NULL DEFAULT '',
-  password_hash TEXT,                        -- NULL until the student sets a password
-  city_id INTEGER REFERENCES cities(id),
-  level TEXT NOT NULL DEFAULT '',
-  level_progress INTEGER NOT NULL DEFAULT 0,
-  exam_assessment TEXT NOT NULL DEFAULT '',
-  online_test TEXT NOT NULL DEFAULT 'none'
-    CHECK (online_test IN ('none', 'to_take', 'started', 'taken')),
-  online_test_token TEXT UNIQUE,
-  ask_city INTEGER NOT NULL DEFAULT 0,
-  preliminary_city_id INTEGER REFERENCES cities(id),
-  contact_me_phone INTEGER NOT NULL DEFAULT 0,
-  contact_me_viber INTEGER NOT NULL DEFAULT 0,
-  self_test INTEGER NOT NULL DEFAULT 0,
-  group_select_allowed INTEGER NOT NULL DEFAULT 0,
-  next_level_allowed INTEGER NOT NULL DEFAULT 0,
-  has_paid_courses INTEGER NOT NULL DEFAULT 0,
-  show_payment_btn INTEGER NOT NULL DEFAULT 0,
-  debt_amount TEXT NOT NULL DEFAULT '',
-  previously_studied INTEGER NOT NULL DEFAULT 0,
-  access_error TEXT NOT NULL DEFAULT '',
-  complete_profile_required INTEGER NOT NULL DEFAULT 0,
-  agreement_accepted_at TEXT,                -- NULL: the offer agreement is still to accept
-  announce INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE groups (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  color TEXT NOT NULL CHECK (color IN ('red', 'green')),
-  day TEXT NOT NULL,
-  time TEXT NOT NULL,
-  address TEXT NOT NULL,
-  online_label TEXT,                         -- NULL: no online lesson
-  starts_at TEXT NOT NULL,
-  ends_at TEXT NOT NULL
-);
-
-CREATE TABLE student_groups (
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  group_id INTEGER NOT NULL REFERENCES groups(id),
-  progress INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (student_id, group_id)
-);
-
--- Places reserved in a group of the next level.
-CREATE TABLE reservations (
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  group_id INTEGER NOT NULL REFERENCES groups(id),
-  PRIMARY KEY (student_id, group_id)
-);
-
-CREATE TABLE books (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL
-);
-
-CREATE TABLE student_books (
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  book_id INTEGER NOT NULL REFERENCES books(id),
-  progress INTEGER NOT NULL DEFAULT 0,
-  correct_percentage INTEGER NOT NULL DEFAULT 0,
-  letter TEXT NOT NULL DEFAULT '',
-  PRIMARY KEY (student_id, book_id)
-);
-
-CREATE TABLE exams (
-  uuid TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  teaser TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  complete_till TEXT NOT NULL,
-  time_limit INTEGER,                        -- minutes; NULL: no limit
-  tries_limit INTEGER                        -- NULL: no limit
-);
-
-CREATE TABLE student_exams (
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  exam_uuid TEXT NOT NULL REFERENCES exams(uuid),
-  is_new INTEGER NOT NULL DEFAULT 1,
-  mandatory INTEGER NOT NULL DEFAULT 1,
-  PRIMARY KEY (student_id, exam_uuid)
-);
-
--- Special courses, Skype lessons and webinars.
-CREATE TABLE extra_lessons (
-  id INTEGER PRIMARY KEY,
-  kind TEXT NOT NULL CHECK (kind IN ('course', 'skype', 'webinar')),
-  title TEXT NOT NULL,
-  starts_at TEXT NOT NULL,
-  duration TEXT NOT NULL,
-  teacher_name TEXT NOT NULL DEFAULT '',
-  skype TEXT NOT NULL DEFAULT '',
-  location TEXT NOT NULL DEFAULT '',
-  online_label TEXT,                         -- HTML; NULL: no online lesson
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE signups (
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  lesson_id INTEGER NOT NULL REFERENCES extra_lessons(id),
-  reserve INTEGER NOT NULL DEFAULT 0,        -- 1: on the waiting list only
-  cancelled_at TEXT,
-  PRIMARY KEY (student_id, lesson_id)
-);
-
-CREATE TABLE history (
-  id INTEGER PRIMARY KEY,
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  course_title TEXT NOT NULL,
-  level TEXT NOT NULL,
-  final_test TEXT NOT NULL,
-  attendance TEXT NOT NULL,
-  dates TEXT NOT NULL,
-  certificate INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE articles (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  category_title TEXT NOT NULL,
-  body TEXT NOT NULL,
-  published_at TEXT NOT NULL
-);
-
-CREATE TABLE events (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  date TEXT,                                 -- NULL: no date
-  body TEXT NOT NULL
-);
-
-CREATE TABLE sms_codes (
-  phone TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  expires_at TEXT NOT NULL,
-  tries_left INTEGER NOT NULL
-);
-
-CREATE TABLE book_syncs (
-  id INTEGER PRIMARY KEY,
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  book_url TEXT NOT NULL,
-  synced_at TEXT NOT NULL
-);
-
-CREATE TABLE devices (
-  device_uuid TEXT PRIMARY KEY,
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  phone TEXT NOT NULL,
-  token TEXT NOT NULL,
-  platform TEXT NOT NULL,
-  version TEXT NOT NULL,
-  manufacturer TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-`;
-
-/** Opens (or creates) the database; a new one gets the schema and the seed. */
-export function openDatabase(file: string, now: Date): Db {
-  const db = new Database(file);
-  db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'students'").get();
-  if (isNew) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      seed(db, now);
-    })();
+/** The database file cannot be read as a database: the start ends with this message. */
+export class DamagedDatabase extends Error {
+  constructor(readonly file: string, reason: string) {
+    super(`The demo database ${file} is damaged (${reason}). Run \`npm run demo:reset\` to bring the seed back.`);
   }
-  return db;
 }
 
-const flag = (v: boolean | undefined) => (v ? 1 : 0);
+const DAMAGE = /^SQLITE_(NOTADB|CORRUPT)/;
 
-function seed(db: Db, now: Date): void {
+/**
+ * Opens (or creates) the database, after checking that it is sound; a new one gets the seed.
+ * Tables added since the file was made are created.
+ */
+export async function openDatabase(file: string, now: Date): Promise<Db> {
+  const db = new Database(file);
+  try {
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (problems.join() !== 'ok') throw new DamagedDatabase(file, problems.slice(0, 3).join('; '));
+    db.pragma('foreign_keys = ON');
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'students'").get();
+    const hashes = isNew ? await Promise.all(STUDENTS.map((s) => (s.password === null ? null : hashPassword(s.password)))) : [];
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      if (isNew) seed(db, now, hashes);
+    })();
+    return db;
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && DAMAGE.test(code)) throw new DamagedDatabase(file, (error as Error).message);
+    throw error;
+  }
+}
+
+const flag = (v: boolean | undefined): Flag => (v ? 1 : 0);
+
+/** Inserts one row of a table, with the columns the row names (the others take their defaults). */
+export function insert<R extends object>(db: Db, table: string, row: R): number {
+  const columns = Object.keys(row);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+  return Number(db.prepare(sql).run(row).lastInsertRowid);
+}
+
+function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
   const at = now.toISOString();
-  const insert = (sql: string) => db.prepare(sql);
-
-  const city = insert('INSERT INTO cities (id, title) VALUES (?, ?)');
-  for (const c of CITIES) city.run(c.id, c.title);
-
-  const group = insert(`INSERT INTO groups (id, title, color, day, time, address, online_label, starts_at, ends_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const g of GROUPS) {
-    group.run(g.id, g.title, g.color, g.day, g.time, g.address, g.online_label,
-      daysFrom(now, g.starts_in_days, 6), daysFrom(now, g.ends_in_days, 6));
+  for (const c of CITIES) insert<CityRow>(db, 'cities', c);
+  for (const { starts_in_days, ends_in_days, ...g } of GROUPS) {
+    insert<GroupRow>(db, 'groups', { ...g, starts_at: daysFrom(now, starts_in_days, 6), ends_at: daysFrom(now, ends_in_days, 6) });
+  }
+  for (const b of BOOKS) insert<BookRow>(db, 'books', b);
+  for (const { due_in_days, ...e } of EXAMS) {
+    insert<ExamRow>(db, 'exams', { ...e, complete_till: daysFrom(now, due_in_days, 21) });
+  }
+  for (const { starts_in_days, utc_hour, created_days_ago, ...l } of EXTRA_LESSONS) {
+    insert<ExtraLessonRow>(db, 'extra_lessons', {
+      ...l, starts_at: daysFrom(now, starts_in_days, utc_hour), created_at: daysFrom(now, -created_days_ago),
+    });
+  }
+  for (const { days_ago, ...a } of ARTICLES) insert<ArticleRow>(db, 'articles', { ...a, published_at: daysFrom(now, -days_ago) });
+  for (const { in_days, ...e } of EVENTS) {
+    insert<EventRow>(db, 'events', { ...e, date: in_days === null ? null : daysFrom(now, in_days, 6) });
   }
 
-  const book = insert('INSERT INTO books (id, title) VALUES (?, ?)');
-  for (const b of BOOKS) book.run(b.id, b.title);
-
-  const exam = insert(`INSERT INTO exams (uuid, title, teaser, description, complete_till, time_limit, tries_limit)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  for (const e of EXAMS) {
-    exam.run(e.uuid, e.title, e.teaser, e.description, daysFrom(now, e.due_in_days, 21), e.time_limit, e.tries_limit);
-  }
-
-  const lesson = insert(`INSERT INTO extra_lessons
-    (id, kind, title, starts_at, duration, teacher_name, skype, location, online_label, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const l of EXTRA_LESSONS) {
-    lesson.run(l.id, l.kind, l.title, daysFrom(now, l.starts_in_days, l.utc_hour), l.duration, l.teacher_name,
-      l.skype, l.location, l.online_label, daysFrom(now, -l.created_days_ago));
-  }
-
-  const article = insert('INSERT INTO articles (id, title, category_title, body, published_at) VALUES (?, ?, ?, ?, ?)');
-  for (const a of ARTICLES) article.run(a.id, a.title, a.category_title, a.body, daysFrom(now, -a.days_ago));
-
-  const event = insert('INSERT INTO events (id, title, date, body) VALUES (?, ?, ?, ?)');
-  for (const e of EVENTS) event.run(e.id, e.title, e.in_days === null ? null : daysFrom(now, e.in_days, 6), e.body);
-
-  const student = insert(`INSERT INTO students (mob_phone, name, last_name, email, skype, password_hash, city_id,
-      level, level_progress, exam_assessment, online_test, ask_city, contact_me_phone, group_select_allowed,
-      next_level_allowed, has_paid_courses, show_payment_btn, debt_amount, previously_studied, access_error,
-      complete_profile_required, agreement_accepted_at, announce, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const studentGroup = insert('INSERT INTO student_groups (student_id, group_id, progress) VALUES (?, ?, ?)');
-  const studentBook = insert(`INSERT INTO student_books (student_id, book_id, progress, correct_percentage, letter)
-    VALUES (?, ?, ?, ?, ?)`);
-  const studentExam = insert('INSERT INTO student_exams (student_id, exam_uuid, is_new, mandatory) VALUES (?, ?, ?, ?)');
-  const signup = insert('INSERT INTO signups (student_id, lesson_id, reserve, cancelled_at) VALUES (?, ?, ?, ?)');
-  const history = insert(`INSERT INTO history (student_id, course_title, level, final_test, attendance, dates, certificate)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-
-  for (const s of STUDENTS) {
-    const { lastInsertRowid } = student.run(
-      s.phone, s.name, s.last_name, s.email ?? '', s.skype ?? '',
-      s.password === null ? null : hashPassword(s.password), s.city_id ?? null,
-      s.level ?? '', s.level_progress ?? 0, s.exam_assessment ?? '', s.online_test ?? 'none', flag(s.ask_city),
-      flag(s.contact_me_phone), flag(s.group_select_allowed), flag(s.next_level_allowed), flag(s.has_paid_courses),
-      flag(s.show_payment_btn), s.debt_amount ?? '', flag(s.previously_studied), s.access_error ?? '',
-      flag(s.complete_profile_required), s.agreement_accepted === false ? null : at, flag(s.announce), at,
-    );
-    const id = Number(lastInsertRowid);
-    for (const g of s.groups ?? []) studentGroup.run(id, g.id, g.progress);
-    for (const b of s.books ?? []) studentBook.run(id, b.id, b.progress, b.correct, b.letter);
-    for (const e of s.exams ?? []) studentExam.run(id, e.uuid, flag(e.is_new), flag(e.mandatory));
-    for (const u of s.signups ?? []) signup.run(id, u.lesson, flag(u.reserve), u.cancelled ? at : null);
+  for (const [i, s] of STUDENTS.entries()) {
+    const row: Omit<StudentRow, 'id' | 'online_test_token' | 'preliminary_city_id' | 'contact_me_viber' | 'self_test'> = {
+      mob_phone: s.phone,
+      name: s.name,
+      last_name: s.last_name,
+      email: s.email ?? '',
+      skype: s.skype ?? '',
+      password_hash: passwordHashes[i],
+      city_id: s.city_id ?? null,
+      level: s.level ?? '',
+      level_progress: s.level_progress ?? 0,
+      exam_assessment: s.exam_assessment ?? '',
+      online_test: s.online_test ?? 'none',
+      ask_city: flag(s.ask_city),
+      contact_me_phone: flag(s.contact_me_phone),
+      group_select_allowed: flag(s.group_select_allowed),
+      next_level_allowed: flag(s.next_level_allowed),
+      has_paid_courses: flag(s.has_paid_courses),
+      show_payment_btn: flag(s.show_payment_btn),
+      debt_amount: s.debt_amount ?? '',
+      previously_studied: flag(s.previously_studied),
+      access_error: s.access_error ?? '',
+      complete_profile_required: flag(s.complete_profile_required),
+      agreement_accepted_at: s.agreement_accepted === false ? null : at,
+      announce: flag(s.announce),
+      created_at: at,
+    };
+    const student_id = insert(db, 'students', row);
+    for (const g of s.groups ?? []) insert<StudentGroupRow>(db, 'student_groups', { student_id, group_id: g.id, progress: g.progress });
+    for (const { id, ...b } of s.books ?? []) insert<StudentBookRow>(db, 'student_books', { student_id, book_id: id, ...b });
+    for (const e of s.exams ?? []) {
+      insert<StudentExamRow>(db, 'student_exams', {
+        student_id, exam_uuid: e.uuid, is_new: flag(e.is_new), mandatory: flag(e.mandatory),
+      });
+    }
+    for (const u of s.signups ?? []) {
+      insert<SignupRow>(db, 'signups', {
+        student_id, lesson_id: u.lesson, reserve: flag(u.reserve), cancelled_at: u.cancelled ? at : null,
+      });
+    }
     for (const h of s.history ?? []) {
-      history.run(id, h.course_title, h.level, h.final_test, h.attendance, h.dates, flag(h.certificate));
+      insert<Omit<HistoryRow, 'id'>>(db, 'history', { ...h, student_id, certificate: flag(h.certificate) });
     }
   }
 }

@@ -35,3 +35,14 @@ export function daysFrom(now: Date, days: number, utcHour = now.getUTCHours()): 
   d.setUTCHours(utcHour, 0, 0, 0);
   return d.toISOString();
 }
+
+const clockFormat = new Intl.DateTimeFormat('uk-UA', { timeZone: SCHOOL_TIME_ZONE, hour: '2-digit', minute: '2-digit' });
+
+/** When something lifts, as the student reads it: "о 14:05", or "24.12.2026 о 14:05" on another day. */
+export function untilText(until: Date, now: Date): string {
+  // A lock that lifts at 14:05:30 is over at 14:06 as the clock shows it.
+  const shown = new Date(Math.ceil(until.getTime() / 60_000) * 60_000);
+  const day = dateText(shown.toISOString());
+  const clock = `о ${clockFormat.format(shown)}`;
+  return day === dateText(now.toISOString()) ? clock : `${day} ${clock}`;
+}

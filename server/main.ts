@@ -1,47 +1,55 @@
 // Starts the demo backend: `tsx server/main.ts [--reset | --reset-only]`.
 //   HOST, PORT          where to listen (127.0.0.1:8080)
 //   DEMO_DB             the database file (server/data/demo.db)
-//   API_KEY             the API key the app sends (the demo key)
-//   DEMO_PHONE_INTERNATIONAL=1   the sign-in screen uses the international phone input
+//   and the settings of server/settings.ts (API key, public address, allowed origins, rate limits)
 //   --reset             bring the seed back, then serve
 //   --reset-only        bring the seed back and exit
+// A start that cannot go on (a port in use, a damaged database, a wrong setting) says why in one
+// line and exits with 1.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { DEMO_API_KEY } from './config';
 import { openDatabase } from './db';
 import { DEMO_ACCOUNTS } from './seed';
+import { ensurePortFree, readSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const resetOnly = args.includes('--reset-only');
 const dbFile = resolve(process.env.DEMO_DB || join(here, 'data', 'demo.db'));
 
-mkdirSync(dirname(dbFile), { recursive: true });
-if (resetOnly || args.includes('--reset')) {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
-}
-
-if (resetOnly) {
-  openDatabase(dbFile, new Date()).close();
-  console.log(`Demo database seeded afresh: ${dbFile}`);
-} else {
-  const dist = join(here, '..', 'dist');
-  const app = await buildServer({
-    dbFile,
-    apiKey: process.env.API_KEY || DEMO_API_KEY,
-    staticDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
-    phoneInternational: process.env.DEMO_PHONE_INTERNATIONAL === '1',
-  });
+async function start(): Promise<void> {
+  const settings = readSettings(process.env, join(here, '..'));
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
+  if (!resetOnly) await ensurePortFree(host, port);
+
+  mkdirSync(dirname(dbFile), { recursive: true });
+  if (resetOnly || args.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+  }
+  if (resetOnly) {
+    (await openDatabase(dbFile, new Date())).close();
+    console.log(`Demo database seeded afresh: ${dbFile}`);
+    return;
+  }
+
+  const dist = join(here, '..', 'dist');
+  const built = existsSync(join(dist, 'index.html'));
+  const app = await buildServer({ ...settings, dbFile, staticDir: built ? dist : undefined });
   const address = await app.listen({ host, port });
   const [regular] = DEMO_ACCOUNTS;
   console.log(`My Velmora demo backend: ${address}  (database ${dbFile})`);
-  if (!existsSync(join(dist, 'index.html'))) console.log('No built app in dist/: only /api and /demo are served.');
+  if (settings.publicUrl) console.log(`Links in its answers point at ${settings.publicUrl}`);
+  if (!built) console.log('No built app in dist/: only /api and /demo are served.');
   console.log(`Sign in as the demo student: phone ${regular.phone}, password ${regular.password}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
 }
+
+start().catch((error: unknown) => {
+  console.error(`Demo backend not started: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,7 +1,10 @@
 // The small web pages that the addresses in the answers lead to: contacts, the textbook reader,
 // articles, offers, online lessons, the online test, exams, certificates, and the school's site.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// The pages about one student (their certificates, their online test, their exams) open only with
+// that student's session.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { ArticleRow, BookRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
 import { dateText, dateTimeText } from './format';
 
 /** HTML that is already safe to send as it is. */
@@ -35,7 +38,8 @@ const STYLE = new Html(`
   }
 `);
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export function renderPage(title: string, body: Html): string {
   return '<!doctype html>' + html`<html lang="uk"><head><meta charset="utf-8">
@@ -53,7 +57,10 @@ const ANNOUNCE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height
 
 const PAGE_ID = /^\d+$/;
 
-export function demoPages(db: Db) {
+/** The student whose session a request carries, or null. */
+export type SessionStudent = (request: FastifyRequest, reply: FastifyReply) => StudentRow | null;
+
+export function demoPages(db: Db, sessionStudent: SessionStudent) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -65,11 +72,20 @@ export function demoPages(db: Db) {
         .send(renderPage(title, body));
     const notFound = (reply: FastifyReply, text = 'Такої сторінки немає.') =>
       send(reply, 'Сторінку не знайдено', html`<p>${text}</p>`, 404);
+    const signInFirst = (reply: FastifyReply) => send(reply, 'Увійдіть у застосунок', html`
+      <p>Ця сторінка відкривається лише студентові, якого вона стосується. Увійдіть у My Velmora й відкрийте її
+        звідти ще раз.</p>`, 403);
 
-    /** A page about one database row, found by its number in the address. */
-    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html]) {
+    /**
+     * A page about one database row, found by its number in the address. A page about a student's
+     * own row (its SQL takes the session's student id as a second value) needs that session.
+     */
+    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html], own = false) {
       app.get<{ Params: { id: string } }>(path, (request, reply) => {
-        const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(Number(request.params.id)) as T) : undefined;
+        const student = own ? sessionStudent(request, reply) : null;
+        if (own && !student) return signInFirst(reply);
+        const values = student ? [Number(request.params.id), student.id] : [Number(request.params.id)];
+        const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(...values) as T) : undefined;
         if (!row) return notFound(reply);
         const [title, body] = show(row);
         return send(reply, title, body);
@@ -85,7 +101,7 @@ export function demoPages(db: Db) {
 
     app.get('/demo/site', (_request, reply) => {
       const articles = db.prepare('SELECT id, title FROM articles ORDER BY published_at DESC').all() as
-        { id: number; title: string }[];
+        Pick<ArticleRow, 'id' | 'title'>[];
       return send(reply, 'Школа англійської мови Velmora', html`
         <p>Групи для дорослих і підлітків, розмовні клуби, Skype-заняття та вебінари.</p>
         <h2>Статті</h2>
@@ -103,47 +119,50 @@ export function demoPages(db: Db) {
       <p>Тут студент оплачує навчання карткою.</p>
       <p class="note">Це демонстраційна сторінка: жодних платежів тут не відбувається.</p>`));
 
-    rowPage<{ title: string }>('/demo/book/:id', 'SELECT title FROM books WHERE id = ?', (b) => [
+    rowPage<Pick<BookRow, 'title'>>('/demo/book/:id', 'SELECT title FROM books WHERE id = ?', (b) => [
       'Підручник Quillet',
       html`<p><strong>${b.title}</strong></p><p class="note">Тут відкривається читалка підручника.</p>`,
     ]);
 
-    rowPage<{ title: string; category_title: string; body: string; published_at: string }>(
+    rowPage<ArticleRow>(
       '/demo/article/:id', 'SELECT * FROM articles WHERE id = ?', (a) => [
         a.title,
         html`<p class="note">${a.category_title} · ${dateText(a.published_at)}</p><p>${a.body}</p>`,
       ]);
 
-    rowPage<{ title: string; date: string | null; body: string }>(
+    rowPage<EventRow>(
       '/demo/event/:id', 'SELECT * FROM events WHERE id = ?', (e) => [
         e.title,
         html`${e.date === null ? '' : html`<p class="note">До ${dateText(e.date)}</p>`}<p>${e.body}</p>`,
       ]);
 
-    rowPage<{ title: string; day: string; time: string }>(
+    rowPage<GroupRow>(
       '/demo/lesson/:id', 'SELECT * FROM groups WHERE id = ?', (g) => [
         'Онлайн-урок',
         html`<p>Група <strong>${g.title}</strong>, ${g.day}, ${g.time}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
       ]);
 
-    rowPage<{ title: string; starts_at: string; teacher_name: string }>(
+    rowPage<ExtraLessonRow>(
       '/demo/course/:id', 'SELECT * FROM extra_lessons WHERE id = ?', (l) => [
         'Онлайн-заняття',
         html`<p><strong>${l.title}</strong>, ${dateTimeText(l.starts_at)}, викладач ${l.teacher_name}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
       ]);
 
-    rowPage<{ course_title: string; level: string; final_test: string; dates: string; certificate: number }>(
-      '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND certificate = 1', (h) => [
+    rowPage<HistoryRow>(
+      '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND student_id = ? AND certificate = 1', (h) => [
         'Сертифікат',
         html`<p>Курс <strong>${h.course_title}</strong> (${h.level}) завершено з оцінкою ${h.final_test}.</p>
           <p class="note">${h.dates}</p>`,
-      ]);
+      ], true);
 
     app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
-      const exam = db.prepare('SELECT title, time_limit FROM exams WHERE uuid = ?').get(request.params.uuid) as
-        { title: string; time_limit: number | null } | undefined;
+      const student = sessionStudent(request, reply);
+      if (!student) return signInFirst(reply);
+      const exam = db.prepare(`SELECT e.title, e.time_limit FROM exams e JOIN student_exams se ON se.exam_uuid = e.uuid
+          WHERE e.uuid = ? AND se.student_id = ?`).get(request.params.uuid, student.id) as
+        Pick<ExamRow, 'title' | 'time_limit'> | undefined;
       if (!exam) return notFound(reply);
       return send(reply, exam.title, html`
         ${exam.time_limit === null ? '' : html`<p>Час на виконання: ${exam.time_limit} хв.</p>`}
@@ -151,8 +170,10 @@ export function demoPages(db: Db) {
     });
 
     app.get<{ Querystring: { t?: string } }>('/demo/online-test', (request, reply) => {
-      const student = db.prepare("SELECT name FROM students WHERE online_test_token = ? AND online_test = 'started'")
-        .get(String(request.query.t ?? '')) as { name: string } | undefined;
+      const signedIn = sessionStudent(request, reply);
+      if (!signedIn) return signInFirst(reply);
+      const student = db.prepare("SELECT name FROM students WHERE online_test_token = ? AND id = ? AND online_test = 'started'")
+        .get(String(request.query.t ?? ''), signedIn.id) as Pick<StudentRow, 'name'> | undefined;
       if (!student) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
       return send(reply, 'Онлайн-тест на визначення рівня', html`
         <p>${student.name}, тут ви відповідаєте на запитання з граматики, лексики та аудіювання.</p>
@@ -164,11 +185,13 @@ export function demoPages(db: Db) {
     });
 
     app.post<{ Body: { t?: unknown } | undefined }>('/demo/online-test/finish', (request, reply) => {
+      const signedIn = sessionStudent(request, reply);
+      if (!signedIn) return signInFirst(reply);
       const token = typeof request.body?.t === 'string' ? request.body.t : '';
       const { changes } = db
         .prepare(`UPDATE students SET online_test = 'taken', online_test_token = NULL
-          WHERE online_test_token = ? AND online_test = 'started'`)
-        .run(token);
+          WHERE online_test_token = ? AND id = ? AND online_test = 'started'`)
+        .run(token, signedIn.id);
       if (changes === 0) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
       return send(reply, 'Тест завершено', html`
         <p>Дякуємо! Онлайн-частину тесту пройдено.</p>
@@ -176,7 +199,8 @@ export function demoPages(db: Db) {
           усна частина.</p>`);
     });
 
+    // The banner is shown by the native shells too, which load it from their own origin.
     app.get('/demo/img/announce.svg', (_request, reply) =>
-      reply.type('image/svg+xml; charset=utf-8').send(ANNOUNCE_SVG));
+      reply.type('image/svg+xml; charset=utf-8').header('Cross-Origin-Resource-Policy', 'cross-origin').send(ANNOUNCE_SVG));
   };
 }

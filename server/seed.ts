@@ -1,10 +1,15 @@
 // The demo school: its cities, groups, textbooks, exams, extra lessons, articles and offers, and
 // one demo student for every state the dashboard knows. Times are given in days from the moment
-// the database is seeded, so a fresh seed always has lessons ahead.
+// the database is seeded, so a fresh seed always has lessons ahead. The seed's types are the
+// tables' row types, with times in days and flags as booleans.
+import type {
+  ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, FlagColumn, GroupRow, HistoryRow, StudentBookRow,
+  StudentGroupRow, StudentRow,
+} from './schema';
 
 export const DEMO_PASSWORD = 'velmora1';
 
-export const CITIES = [
+export const CITIES: CityRow[] = [
   { id: 1, title: 'Київ' },
   { id: 2, title: 'Львів' },
   { id: 3, title: 'Одеса' },
@@ -17,18 +22,7 @@ export const CITIES = [
 /** Which kinds of extra lessons the school offers at the moment. */
 export const SCHOOL_SETTINGS = { show_webinars: 1, show_special_courses: 1, show_skype: 1 };
 
-export interface SeedGroup {
-  id: number;
-  title: string;
-  color: 'red' | 'green';
-  day: string;
-  time: string;
-  address: string;
-  /** The online lesson button's text; null when the group has no online lesson. */
-  online_label: string | null;
-  starts_in_days: number;
-  ends_in_days: number;
-}
+export type SeedGroup = Omit<GroupRow, 'starts_at' | 'ends_at'> & { starts_in_days: number; ends_in_days: number };
 
 export const GROUPS: SeedGroup[] = [
   { id: 1, title: 'General English B1 — вечірня', color: 'red', day: 'Пн, Ср', time: '19:00–20:30', address: 'Київ, вул. Саксаганського, 12, ауд. 4', online_label: 'Онлайн-урок', starts_in_days: -60, ends_in_days: 120 },
@@ -38,22 +32,14 @@ export const GROUPS: SeedGroup[] = [
   { id: 5, title: 'Business English B2', color: 'green', day: 'Вт, Чт', time: '19:30–21:00', address: 'Дніпро, просп. Яворницького, 40', online_label: null, starts_in_days: -45, ends_in_days: 90 },
 ];
 
-export const BOOKS = [
+export const BOOKS: BookRow[] = [
   { id: 1, title: "Quillet B1: Student's Book" },
   { id: 2, title: "Quillet A2: Student's Book" },
   { id: 3, title: 'Quillet A2: Workbook' },
   { id: 4, title: 'Quillet: Grammar Practice' },
 ];
 
-export interface SeedExam {
-  uuid: string;
-  title: string;
-  teaser: string;
-  description: string;
-  due_in_days: number;
-  time_limit: number | null;
-  tries_limit: number | null;
-}
+export type SeedExam = Omit<ExamRow, 'complete_till'> & { due_in_days: number };
 
 export const EXAMS: SeedExam[] = [
   {
@@ -104,20 +90,11 @@ export const EXAMS: SeedExam[] = [
   },
 ];
 
-export interface SeedLesson {
-  id: number;
-  kind: 'course' | 'skype' | 'webinar';
-  title: string;
+export type SeedLesson = Omit<ExtraLessonRow, 'starts_at' | 'created_at'> & {
   starts_in_days: number;
   utc_hour: number;
-  duration: string;
-  teacher_name: string;
-  skype: string;
-  location: string;
-  /** The online lesson button's HTML; null when there is none. */
-  online_label: string | null;
   created_days_ago: number;
-}
+};
 
 export const EXTRA_LESSONS: SeedLesson[] = [
   { id: 1, kind: 'course', title: 'Розмовний клуб: подорожі', starts_in_days: 5, utc_hour: 16, duration: '90 хв', teacher_name: 'Ольга Гнатюк', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 2', online_label: '<b>Онлайн-урок</b>', created_days_ago: 2 },
@@ -129,7 +106,7 @@ export const EXTRA_LESSONS: SeedLesson[] = [
   { id: 7, kind: 'webinar', title: 'Як готуватися до міжнародного іспиту', starts_in_days: 8, utc_hour: 16, duration: '60 хв', teacher_name: 'Ірина Дорош', skype: '', location: '', online_label: null, created_days_ago: 6 },
 ];
 
-export const ARTICLES = [
+export const ARTICLES: (Omit<ArticleRow, 'published_at'> & { days_ago: number })[] = [
   { id: 1, title: 'Present Perfect чи Past Simple: як не плутати', category_title: 'Граматика', days_ago: 1, body: 'Два часи, що описують минуле, але дивляться на нього по-різному. Розбираємо на прикладах.' },
   { id: 2, title: '10 фраз для першої розмови з колегою', category_title: 'Лексика', days_ago: 3, body: 'Короткі фрази, з яких легко почати розмову на роботі.' },
   { id: 3, title: 'Як вчити слова, щоб вони не забувалися', category_title: 'Поради', days_ago: 5, body: 'Інтервальні повторення, контекст і трохи терпіння.' },
@@ -137,56 +114,34 @@ export const ARTICLES = [
   { id: 5, title: 'Фразові дієслова з get', category_title: 'Граматика', days_ago: 12, body: 'Get up, get over, get along: значення та приклади.' },
 ];
 
-export const EVENTS = [
-  { id: 1, title: 'Знижка 15% на зимовий інтенсив', in_days: 20 as number | null, body: 'Два тижні щоденних занять у невеликих групах.' },
-  { id: 2, title: 'Відкритий урок для друзів студентів', in_days: 6 as number | null, body: 'Приводьте друзів на безкоштовний урок.' },
-  { id: 3, title: 'Приведи друга — отримай місяць навчання', in_days: null as number | null, body: 'Діє для всіх студентів школи.' },
+export const EVENTS: (Omit<EventRow, 'date'> & { in_days: number | null })[] = [
+  { id: 1, title: 'Знижка 15% на зимовий інтенсив', in_days: 20, body: 'Два тижні щоденних занять у невеликих групах.' },
+  { id: 2, title: 'Відкритий урок для друзів студентів', in_days: 6, body: 'Приводьте друзів на безкоштовний урок.' },
+  { id: 3, title: 'Приведи друга — отримай місяць навчання', in_days: null, body: 'Діє для всіх студентів школи.' },
 ];
 
-export interface SeedHistory {
-  course_title: string;
-  level: string;
-  final_test: string;
-  attendance: string;
-  dates: string;
-  certificate: boolean;
-}
+export type SeedHistory = Omit<HistoryRow, 'id' | 'student_id' | 'certificate'> & { certificate: boolean };
 
-export type OnlineTest = 'none' | 'to_take' | 'started' | 'taken';
+/** A student's columns that the seed sets (the rest keep their defaults), flags as booleans. */
+type SeedColumns = Pick<StudentRow, 'name' | 'last_name'> &
+  Partial<Pick<StudentRow, 'email' | 'skype' | 'city_id' | 'level' | 'level_progress' | 'exam_assessment' |
+    'online_test' | 'debt_amount' | 'access_error'>> &
+  { [K in FlagColumn<StudentRow>]?: boolean };
 
-export interface SeedStudent {
-  phone: string;
+export type SeedStudent = SeedColumns & {
+  phone: StudentRow['mob_phone'];
+  /** Stored hashed; null: no password yet. */
   password: string | null;
   /** One line for the README: the state this student shows. */
   description: string;
-  name: string;
-  last_name: string;
-  email?: string;
-  skype?: string;
-  city_id?: number | null;
-  level?: string;
-  level_progress?: number;
-  exam_assessment?: string;
-  online_test?: OnlineTest;
-  /** The school wants the city of the oral part before the online test. */
-  ask_city?: boolean;
-  group_select_allowed?: boolean;
-  next_level_allowed?: boolean;
-  has_paid_courses?: boolean;
-  show_payment_btn?: boolean;
-  debt_amount?: string;
-  previously_studied?: boolean;
-  access_error?: string;
-  complete_profile_required?: boolean;
+  /** False: the offer agreement is still to accept. */
   agreement_accepted?: boolean;
-  announce?: boolean;
-  contact_me_phone?: boolean;
-  groups?: { id: number; progress: number }[];
-  books?: { id: number; progress: number; correct: number; letter: string }[];
+  groups?: ({ id: number } & Pick<StudentGroupRow, 'progress'>)[];
+  books?: ({ id: number } & Omit<StudentBookRow, 'student_id' | 'book_id'>)[];
   exams?: { uuid: string; is_new: boolean; mandatory: boolean }[];
   signups?: { lesson: number; reserve?: boolean; cancelled?: boolean }[];
   history?: SeedHistory[];
-}
+};
 
 const [EXAM_B1, EXAM_LISTENING, EXAM_ESSAY, EXAM_ENTRY, EXAM_A2] = EXAMS.map((e) => e.uuid);
 
@@ -209,7 +164,7 @@ export const STUDENTS: SeedStudent[] = [
       { id: 1, progress: 45 },
       { id: 2, progress: 70 },
     ],
-    books: [{ id: 1, progress: 38, correct: 82, letter: 'B' }],
+    books: [{ id: 1, progress: 38, correct_percentage: 82, letter: 'B' }],
     exams: [
       { uuid: EXAM_B1, is_new: true, mandatory: true },
       { uuid: EXAM_LISTENING, is_new: true, mandatory: true },
@@ -242,9 +197,9 @@ export const STUDENTS: SeedStudent[] = [
     next_level_allowed: true,
     groups: [{ id: 3, progress: 80 }],
     books: [
-      { id: 2, progress: 76, correct: 90, letter: 'A' },
-      { id: 3, progress: 40, correct: 71, letter: '' },
-      { id: 4, progress: 12, correct: 65, letter: 'C' },
+      { id: 2, progress: 76, correct_percentage: 90, letter: 'A' },
+      { id: 3, progress: 40, correct_percentage: 71, letter: '' },
+      { id: 4, progress: 12, correct_percentage: 65, letter: 'C' },
     ],
     exams: [{ uuid: EXAM_A2, is_new: false, mandatory: true }],
     history: [

@@ -1,38 +1,6 @@
 // Finding a student by the phone number the app sends, and the student record it keeps.
 import type { Db } from './db';
-import type { OnlineTest } from './seed';
-
-export interface StudentRow {
-  id: number;
-  mob_phone: string;
-  name: string;
-  last_name: string;
-  email: string;
-  skype: string;
-  password_hash: string | null;
-  city_id: number | null;
-  level: string;
-  level_progress: number;
-  exam_assessment: string;
-  online_test: OnlineTest;
-  online_test_token: string | null;
-  ask_city: number;
-  preliminary_city_id: number | null;
-  contact_me_phone: number;
-  contact_me_viber: number;
-  self_test: number;
-  group_select_allowed: number;
-  next_level_allowed: number;
-  has_paid_courses: number;
-  show_payment_btn: number;
-  debt_amount: string;
-  previously_studied: number;
-  access_error: string;
-  complete_profile_required: number;
-  agreement_accepted_at: string | null;
-  announce: number;
-  created_at: string;
-}
+import type { StudentRow } from './schema';
 
 /**
  * The number as the database keeps it: its digits, with a local Ukrainian number (ten digits

@@ -1,6 +1,5 @@
 // The public offer agreement and its acceptance.
-import { findStudent } from '../students';
-import { type Operation, NO_STUDENT, refuse } from './context';
+import { type Operation, forStudent } from './context';
 
 export const AGREEMENT_HTML = [
   '<h3>1. Загальні положення</h3>',
@@ -22,12 +21,10 @@ export const AGREEMENT_HTML = [
 
 const get_agreement: Operation = () => ({ success: 1, agreement: AGREEMENT_HTML });
 
-const accept_agreement: Operation = ({ db, body, now }) => {
-  const student = findStudent(db, body.phone);
-  if (!student) return refuse(NO_STUDENT);
+const accept_agreement = forStudent(({ db, student, now }) => {
   db.prepare('UPDATE students SET agreement_accepted_at = COALESCE(agreement_accepted_at, ?) WHERE id = ?')
     .run(now.toISOString(), student.id);
   return { success: 1 };
-};
+});
 
 export default { get_agreement, accept_agreement };

@@ -1,18 +1,33 @@
-// The sign-in screen: location defaults, sign-in, and setting a password with an SMS code.
+// The sign-in screen: location defaults, sign-in, and setting a password with an SMS code. A
+// successful sign-in opens the student's session.
 import { randomInt } from 'node:crypto';
-import { CODE_TRIES, CODE_TTL_MS, MIN_PASSWORD_LENGTH } from '../config';
-import { hashPassword, sameSecret, verifyPassword } from '../passwords';
+import { CODE_TRIES, CODE_TTL_MS } from '../config';
+import { untilText } from '../format';
+import { clearGuesses, codeSendCap, lockedUntil, recordCodeSend, wrongGuess } from '../guards';
+import { hashPassword, needsRehash, passwordProblem, sameSecret, verifyPassword } from '../passwords';
+import type { SmsCodeRow, StudentRow } from '../schema';
 import { findStudent, signedIn } from '../students';
 import { type Operation, NO_STUDENT, refuse, text } from './context';
 
 export const defaultMakeCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+const passwordLocked = (until: Date, now: Date) =>
+  `Забагато невдалих спроб входу. Спробуйте знову ${untilText(until, now)} або відновіть пароль через «Не пам'ятаю пароль».`;
+const codeLocked = (until: Date, now: Date) =>
+  `Забагато невірних кодів з СМС. Спробуйте знову ${untilText(until, now)}.`;
+/** The refusal of a wrong guess says so first, also when the guess brings a lock. */
+const wrong = (what: string, lock: string | null) => (lock ? `${what}. ${lock}` : what);
 
 const get_user_location: Operation = ({ phoneInternational }) => ({
   success: 1,
   data: { phone_international: phoneInternational, country: 'ua', preferred_countries: ['ua', 'pl', 'de'] },
 });
 
-const auth: Operation = ({ db, body }) => {
+/**
+ * Signs in with the password. The checks of one phone run one after another, so a burst of
+ * guesses meets the lock after the fifth wrong one however fast it comes.
+ */
+const auth: Operation = ({ db, body, now, lanes, startSession }) => {
   const student = findStudent(db, body.phone);
   if (!student) {
     return refuse('Цей номер не знайдено серед студентів Velmora. Зареєструйтеся, щоб пройти тест на визначення рівня.');
@@ -22,42 +37,70 @@ const auth: Operation = ({ db, body }) => {
   }
   const password = text(body.password);
   if (password === '') return { success: 0, action: 'ask_password', message: 'Введіть пароль' };
-  if (!verifyPassword(password, student.password_hash)) return refuse('Невірний пароль');
-  return signedIn(student);
+
+  const phone = student.mob_phone;
+  return lanes.run(phone, async () => {
+    const locked = lockedUntil(db, phone, 'password', now);
+    if (locked) return refuse(passwordLocked(locked, now));
+    // Read again: the password may have been set anew while this check waited its turn.
+    const { password_hash: stored } = db.prepare('SELECT password_hash FROM students WHERE id = ?')
+      .get(student.id) as Pick<StudentRow, 'password_hash'>;
+    if (!(await verifyPassword(password, stored))) {
+      const lock = wrongGuess(db, phone, 'password', now);
+      return refuse(wrong('Невірний пароль', lock && passwordLocked(lock, now)));
+    }
+    clearGuesses(db, phone, 'password');
+    if (needsRehash(stored)) {
+      const rehashed = await hashPassword(password);
+      db.prepare('UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(rehashed, student.id, stored);
+    }
+    startSession(student);
+    return signedIn(student);
+  });
 };
 
-const send_registration_code: Operation = ({ db, body, now, makeCode, log }) => {
+const send_registration_code: Operation = ({ db, body, now, makeCode, log, address }) => {
   const student = findStudent(db, body.phone);
   if (!student) return refuse(NO_STUDENT);
+  const phone = student.mob_phone;
+  const locked = lockedUntil(db, phone, 'code', now);
+  if (locked) return refuse(codeLocked(locked, now));
+  const cap = codeSendCap(db, phone, address, now);
+  if (cap) {
+    const when = untilText(cap.until, now);
+    return refuse(cap.who === 'phone'
+      ? `Забагато кодів на цей номер. Новий код можна отримати ${when}.`
+      : `Забагато кодів з вашої мережі. Спробуйте знову ${when}.`);
+  }
   const code = makeCode();
-  db.prepare(`INSERT INTO sms_codes (phone, code, expires_at, tries_left) VALUES (?, ?, ?, ?)
-      ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
-      tries_left = excluded.tries_left`)
-    .run(student.mob_phone, code, new Date(now.getTime() + CODE_TTL_MS).toISOString(), CODE_TRIES);
+  db.transaction(() => {
+    recordCodeSend(db, phone, address, now);
+    db.prepare(`INSERT INTO sms_codes (phone, code, expires_at, tries_left) VALUES (?, ?, ?, ?)
+        ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
+        tries_left = excluded.tries_left`)
+      .run(phone, code, new Date(now.getTime() + CODE_TTL_MS).toISOString(), CODE_TRIES);
+  })();
   // There is no SMS gateway: the server's log stands in for the student's phone.
-  log(`SMS code for ${student.mob_phone}: ${code}`);
+  log(`SMS code for ${phone}: ${code}`);
   return { success: 1, message: 'Код надіслано в СМС' };
 };
 
-interface CodeRow {
-  code: string;
-  expires_at: string;
-  tries_left: number;
-}
-
-const set_password: Operation = ({ db, body, now }) => {
+/** Sets a (first or forgotten) password with the SMS code; the code is checked and used up at once. */
+const set_password: Operation = async ({ db, body, now, startSession }) => {
   const student = findStudent(db, body.phone);
   if (!student) return refuse(NO_STUDENT);
   const password = text(body.password);
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return refuse(`Пароль має містити щонайменше ${MIN_PASSWORD_LENGTH} символів`);
-  }
+  const problem = passwordProblem(password);
+  if (problem) return refuse(problem);
   if (password !== text(body.confirm_password)) return refuse('Паролі не збігаються');
 
+  const phone = student.mob_phone;
+  const locked = lockedUntil(db, phone, 'code', now);
+  if (locked) return refuse(codeLocked(locked, now));
   const row = db.prepare('SELECT code, expires_at, tries_left FROM sms_codes WHERE phone = ?')
-    .get(student.mob_phone) as CodeRow | undefined;
+    .get(phone) as Omit<SmsCodeRow, 'phone'> | undefined;
   if (!row) return refuse('Спершу отримайте код з СМС');
-  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(student.mob_phone);
+  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
   if (Date.parse(row.expires_at) <= now.getTime()) {
     forget();
     return refuse('Термін дії коду минув. Отримайте новий код.');
@@ -67,14 +110,17 @@ const set_password: Operation = ({ db, body, now }) => {
     return refuse('Забагато невдалих спроб. Отримайте новий код.');
   }
   if (!sameSecret(text(body.verification_code).trim(), row.code)) {
-    db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ?').run(student.mob_phone);
-    return refuse(`Невірний код з СМС. Залишилось спроб: ${row.tries_left - 1}`);
+    db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ?').run(phone);
+    const lock = wrongGuess(db, phone, 'code', now);
+    return refuse(lock ? wrong('Невірний код з СМС', codeLocked(lock, now)) : `Невірний код з СМС. Залишилось спроб: ${row.tries_left - 1}`);
   }
+  forget();
+  // The owner of the phone has shown it: earlier wrong guesses no longer count.
+  clearGuesses(db, phone, 'code', 'password');
 
-  db.transaction(() => {
-    db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(password), student.id);
-    forget();
-  })();
+  const hash = await hashPassword(password);
+  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id);
+  startSession(student);
   return signedIn(student);
 };
 

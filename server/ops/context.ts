@@ -1,22 +1,45 @@
 // What every operation handler receives, and the helpers they share.
 import type { Db } from '../db';
+import type { PhoneLanes } from '../guards';
+import type { StudentRow } from '../schema';
 
 export interface OpContext {
   db: Db;
   /** The request's fields (the envelope already checked). */
   body: Record<string, unknown>;
-  /** This server's own address as the client reached it, for the links in answers. */
+  /** This server's public address, for the links in answers. */
   base: string;
   now: Date;
   makeCode: () => string;
   log: (line: string) => void;
   phoneInternational: boolean;
+  /** The client's address, for the caps that count per address. */
+  address: string;
+  /** Serialises the checks of one phone's password or code. */
+  lanes: PhoneLanes;
+  /** Opens a session for the student who has just signed in; it replaces the request's own. */
+  startSession(student: StudentRow): void;
+}
+
+/** An operation for a signed-in student: the session's student, whom the request names. */
+export interface StudentContext extends OpContext {
+  student: StudentRow;
 }
 
 export type Operation = (ctx: OpContext) => unknown;
+export type StudentOperation = (ctx: StudentContext) => unknown;
+
+/** An operation that answers only the student whose session the request carries. */
+export interface ForStudent {
+  forStudent: StudentOperation;
+}
+export const forStudent = (run: StudentOperation): ForStudent => ({ forStudent: run });
 
 /** A well-formed request the backend refuses: the app shows `message`. */
 export const refuse = (message: string) => ({ success: 0, message });
+
+/** The extra-lessons operations answer a refusal in their own shape. */
+export const refuseLessons = (message: string) => ({ error: 1, response: { error: message } });
 
 export const NO_STUDENT = 'Студента з таким номером телефону не знайдено.';
 

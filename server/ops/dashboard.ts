@@ -1,66 +1,20 @@
 // The dashboard: its one load, and the actions taken from it.
 import { randomBytes } from 'node:crypto';
+import { KEPT_PER_STUDENT } from '../config';
 import { dateText, dateTimeText } from '../format';
 import { SCHOOL_SETTINGS } from '../seed';
-import { type StudentRow, findStudent, studentRecord } from '../students';
-import { type OpContext, type Operation, NO_STUDENT, id, refuse, text } from './context';
+import type {
+  ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
+  StudentExamRow, StudentGroupRow, StudentRow,
+} from '../schema';
+import { studentRecord } from '../students';
+import { type OpContext, forStudent, id, refuse, refuseLessons, text } from './context';
 
-interface GroupRow {
-  id: number;
-  title: string;
-  color: string;
-  day: string;
-  time: string;
-  address: string;
-  online_label: string | null;
-  starts_at: string;
-  ends_at: string;
-  progress: number;
-}
-
-interface BookRow {
-  id: number;
-  title: string;
-  progress: number;
-  correct_percentage: number;
-  letter: string;
-}
-
-interface ExamRow {
-  uuid: string;
-  title: string;
-  teaser: string;
-  description: string;
-  complete_till: string;
-  time_limit: number | null;
-  tries_limit: number | null;
-  is_new: number;
-  mandatory: number;
-}
-
-interface SignupRow {
-  id: number;
-  kind: 'course' | 'skype' | 'webinar';
-  title: string;
-  starts_at: string;
-  duration: string;
-  teacher_name: string;
-  skype: string;
-  location: string;
-  online_label: string | null;
-  reserve: number;
-  cancelled_at: string | null;
-}
-
-interface HistoryRow {
-  id: number;
-  course_title: string;
-  level: string;
-  final_test: string;
-  attendance: string;
-  dates: string;
-  certificate: number;
-}
+// The rows of the joins below: a table's row with the student's own columns beside it.
+type StudentGroup = GroupRow & Pick<StudentGroupRow, 'progress'>;
+type StudentBook = BookRow & Omit<StudentBookRow, 'student_id' | 'book_id'>;
+type StudentExam = ExamRow & Pick<StudentExamRow, 'is_new' | 'mandatory'>;
+type ChosenLesson = ExtraLessonRow & Pick<SignupRow, 'reserve' | 'cancelled_at'>;
 
 /** The texts around the contact choices of the oral-part step. */
 export const FINAL_STEP_MESSAGES = {
@@ -86,15 +40,15 @@ function dashboardStudent(ctx: OpContext, s: StudentRow) {
   const groups = db
     .prepare(`SELECT g.*, sg.progress FROM student_groups sg JOIN groups g ON g.id = sg.group_id
       WHERE sg.student_id = ? ORDER BY g.id`)
-    .all(s.id) as GroupRow[];
+    .all(s.id) as StudentGroup[];
   const books = db
     .prepare(`SELECT b.id, b.title, sb.progress, sb.correct_percentage, sb.letter
       FROM student_books sb JOIN books b ON b.id = sb.book_id WHERE sb.student_id = ? ORDER BY b.id`)
-    .all(s.id) as BookRow[];
+    .all(s.id) as StudentBook[];
   const exams = db
     .prepare(`SELECT e.*, se.is_new, se.mandatory FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
       WHERE se.student_id = ? ORDER BY e.complete_till`)
-    .all(s.id) as ExamRow[];
+    .all(s.id) as StudentExam[];
   const history = db.prepare('SELECT * FROM history WHERE student_id = ? ORDER BY id').all(s.id) as HistoryRow[];
   const reserved = db
     .prepare('SELECT g.id, g.title FROM reservations r JOIN groups g ON g.id = r.group_id WHERE r.student_id = ?')
@@ -183,7 +137,7 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   const rows = db
     .prepare(`SELECT l.*, su.reserve, su.cancelled_at FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
       WHERE su.student_id = ? ORDER BY l.starts_at`)
-    .all(s.id) as SignupRow[];
+    .all(s.id) as ChosenLesson[];
   return rows.map((l) => ({
     item_id: l.id,
     title: l.title,
@@ -204,15 +158,13 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   }));
 }
 
-const get_dashboard: Operation = (ctx) => {
-  const { db, base } = ctx;
-  const s = findStudent(db, ctx.body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const get_dashboard = forStudent((ctx) => {
+  const { db, base, student: s } = ctx;
   const articles = (db.prepare('SELECT id, title, category_title FROM articles ORDER BY published_at DESC LIMIT 4')
-    .all() as { id: number; title: string; category_title: string }[])
+    .all() as Pick<ArticleRow, 'id' | 'title' | 'category_title'>[])
     .map((a) => ({ title: a.title, link: `${base}/demo/article/${a.id}`, category_title: a.category_title }));
   const events = (db.prepare('SELECT id, title, date FROM events ORDER BY id').all() as
-    { id: number; title: string; date: string | null }[])
+    Pick<EventRow, 'id' | 'title' | 'date'>[])
     .map((e) => ({ title: e.title, link: `${base}/demo/event/${e.id}`, date: e.date === null ? '' : dateText(e.date) }));
   const askCity = s.online_test === 'to_take' && s.ask_city === 1 && s.preliminary_city_id === null;
   return {
@@ -223,39 +175,33 @@ const get_dashboard: Operation = (ctx) => {
     settings: SCHOOL_SETTINGS,
     courses: chosenLessons(ctx, s),
     ...(askCity
-      ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() }
+      ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() as CityRow[] }
       : {}),
   };
-};
+});
 
 const SAVED = { success: 1, message: 'Збережено' };
 
 /** The app sends the same request on every tap: each one flips the stored mark. */
-const self_test: Operation = ({ db, body }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
-  db.prepare('UPDATE students SET self_test = 1 - self_test WHERE id = ?').run(s.id);
+const self_test = forStudent(({ db, student }) => {
+  db.prepare('UPDATE students SET self_test = 1 - self_test WHERE id = ?').run(student.id);
   return SAVED;
-};
+});
 
 const CONTACT_WAYS: Record<string, string> = {
   phone: 'UPDATE students SET contact_me_phone = 1 - contact_me_phone WHERE id = ?',
   viber: 'UPDATE students SET contact_me_viber = 1 - contact_me_viber WHERE id = ?',
 };
 
-const test_contact_way: Operation = ({ db, body }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const test_contact_way = forStudent(({ db, body, student }) => {
   const sql = Object.hasOwn(CONTACT_WAYS, text(body.way)) ? CONTACT_WAYS[text(body.way)] : undefined;
   if (!sql) return refuse('Невідомий спосіб зв’язку');
-  db.prepare(sql).run(s.id);
+  db.prepare(sql).run(student.id);
   return SAVED;
-};
+});
 
 /** Hands out the address of the online test; asking for it counts as starting the test. */
-const online_test_link: Operation = ({ db, body, base }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const online_test_link = forStudent(({ db, body, base, student: s }) => {
   if (s.online_test === 'taken') return refuse('Онлайн-тест уже пройдено');
   if (s.online_test === 'none') return refuse('Онлайн-тест вам не потрібен');
   const cityId = id(body.preliminary_city_id);
@@ -266,47 +212,47 @@ const online_test_link: Operation = ({ db, body, base }) => {
       preliminary_city_id = COALESCE(?, preliminary_city_id) WHERE id = ?`)
     .run(token, cityId, s.id);
   return { success: 1, redirect: `${base}/demo/online-test?t=${token}` };
-};
+});
 
-const sync_book_progress: Operation = ({ db, body, now }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+/** Notes which textbook address the student opened; a student keeps the latest notes. */
+const sync_book_progress = forStudent(({ db, body, now, student }) => {
   const url = text(body.book_url).trim();
   if (url === '') return refuse('Немає адреси підручника');
-  db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)').run(s.id, url, now.toISOString());
+  db.transaction(() => {
+    db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)')
+      .run(student.id, url, now.toISOString());
+    db.prepare(`DELETE FROM book_syncs WHERE student_id = ? AND id NOT IN
+        (SELECT id FROM book_syncs WHERE student_id = ? ORDER BY id DESC LIMIT ?)`)
+      .run(student.id, student.id, KEPT_PER_STUDENT.bookSyncs);
+  })();
   return { success: 1 };
-};
+});
 
-const get_student_exam_url: Operation = ({ db, body, base }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
+const get_student_exam_url = forStudent(({ db, body, base, student: s }) => {
   const uuid = text(body.exam_uuid);
   const assigned = db.prepare('SELECT 1 FROM student_exams WHERE student_id = ? AND exam_uuid = ?').get(s.id, uuid);
   if (!assigned) return refuse('Цей тест вам не призначено');
   return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
-};
+});
 
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
-const unsubscribe: Operation = ({ db, body, now }) => {
-  const failure = (error: string) => ({ error: 1, response: { error } });
-  const s = findStudent(db, body.phone);
-  if (!s) return failure(NO_STUDENT);
+const unsubscribe = forStudent(({ db, body, now, student: s }) => {
   const ids = (Array.isArray(body.course_id) ? body.course_id : [body.course_id]).map(id);
-  if (ids.length === 0 || ids.some((v) => v === null)) return failure('Виберіть заняття, запис на яке треба скасувати');
+  if (ids.length === 0 || ids.some((v) => v === null)) return refuseLessons('Виберіть заняття, запис на яке треба скасувати');
   const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su
     JOIN extra_lessons l ON l.id = su.lesson_id WHERE su.student_id = ? AND su.lesson_id = ?`);
   for (const lessonId of ids) {
-    const row = find.get(s.id, lessonId) as { title: string; starts_at: string; cancelled_at: string | null } | undefined;
-    if (!row) return failure('Ви не записані на це заняття');
-    if (row.cancelled_at !== null) return failure(`Запис на «${row.title}» уже скасовано`);
-    if (row.starts_at <= now.toISOString()) return failure(`Заняття «${row.title}» уже відбулося`);
+    const row = find.get(s.id, lessonId) as Pick<ChosenLesson, 'title' | 'starts_at' | 'cancelled_at'> | undefined;
+    if (!row) return refuseLessons('Ви не записані на це заняття');
+    if (row.cancelled_at !== null) return refuseLessons(`Запис на «${row.title}» уже скасовано`);
+    if (row.starts_at <= now.toISOString()) return refuseLessons(`Заняття «${row.title}» уже відбулося`);
   }
   const cancel = db.prepare('UPDATE signups SET cancelled_at = ? WHERE student_id = ? AND lesson_id = ?');
   db.transaction(() => {
     for (const lessonId of ids) cancel.run(now.toISOString(), s.id, lessonId);
   })();
   return { response: { message: 'OK' } };
-};
+});
 
 export default {
   get_dashboard,

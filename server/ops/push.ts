@@ -1,24 +1,29 @@
 // The device's push token, reported by the dashboard.
-import { findStudent } from '../students';
-import { type Operation, NO_STUDENT, id, refuse, text } from './context';
+import { KEPT_PER_STUDENT } from '../config';
+import { forStudent, refuse, text } from './context';
 
-/** One row per device: a device that reports again (new token, another student) replaces its row. */
-const save_device_token: Operation = ({ db, body, now }) => {
-  const s = findStudent(db, body.phone);
-  if (!s) return refuse(NO_STUDENT);
-  if (id(body.student_id) !== s.id) return refuse('Номер телефону не відповідає студенту');
+/**
+ * One row per device: a device that reports again (new token, another student) replaces its row.
+ * A student keeps the devices that reported last.
+ */
+const save_device_token = forStudent(({ db, student: s, body, now }) => {
   const token = text(body.token).trim();
   const device = text(body.device_uuid).trim();
   const platform = text(body.platform);
   if (token === '' || device === '') return refuse('Немає ідентифікатора пристрою');
   if (platform !== 'ios' && platform !== 'android') return refuse('Невідома платформа');
-  db.prepare(`INSERT INTO devices (device_uuid, student_id, phone, token, platform, version, manufacturer, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (device_uuid) DO UPDATE SET student_id = excluded.student_id, phone = excluded.phone,
-      token = excluded.token, platform = excluded.platform, version = excluded.version,
-      manufacturer = excluded.manufacturer, updated_at = excluded.updated_at`)
-    .run(device, s.id, s.mob_phone, token, platform, text(body.version), text(body.manufacturer), now.toISOString());
+  db.transaction(() => {
+    db.prepare(`INSERT INTO devices (device_uuid, student_id, phone, token, platform, version, manufacturer, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        ON CONFLICT (device_uuid) DO UPDATE SET student_id = excluded.student_id, phone = excluded.phone,
+        token = excluded.token, platform = excluded.platform, version = excluded.version,
+        manufacturer = excluded.manufacturer, updated_at = excluded.updated_at`)
+      .run(device, s.id, s.mob_phone, token, platform, text(body.version), text(body.manufacturer), now.toISOString());
+    db.prepare(`DELETE FROM devices WHERE student_id = ? AND device_uuid NOT IN
+        (SELECT device_uuid FROM devices WHERE student_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`)
+      .run(s.id, s.id, KEPT_PER_STUDENT.devices);
+  })();
   return { success: 1 };
-};
+});
 
 export default { save_device_token };

@@ -1,7 +1,8 @@
-// The registration screen: the city list and signing up a newcomer.
-import { MIN_PASSWORD_LENGTH } from '../config';
-import { hashPassword } from '../passwords';
-import { type StudentRow, findStudent, phoneKey, studentRecord } from '../students';
+// The registration screen: the city list, and signing up a newcomer, who is signed in at once.
+import { hashPassword, passwordProblem } from '../passwords';
+import { insert } from '../db';
+import type { StudentRow } from '../schema';
+import { findStudent, phoneKey, studentRecord } from '../students';
 import { type Operation, id, refuse, text } from './context';
 
 const cities: Operation = ({ db }) => ({
@@ -13,7 +14,7 @@ const cities: Operation = ({ db }) => ({
  * A newcomer who has learnt English before takes the online placement test; a complete
  * beginner (`not_learn_before` 1) starts at Starter and chooses a group.
  */
-const do_registration: Operation = ({ db, body, now }) => {
+const do_registration: Operation = async ({ db, body, now, startSession }) => {
   const firstName = text(body.first_name).trim();
   if (firstName === '') return refuse("Вкажіть ім'я");
   const phone = phoneKey(body.phone);
@@ -27,24 +28,32 @@ const do_registration: Operation = ({ db, body, now }) => {
     return refuse('Вкажіть, чи вивчали ви англійську раніше');
   }
   const password = text(body.password);
-  if (password !== '' && password.length < MIN_PASSWORD_LENGTH) {
-    return refuse(`Пароль має містити щонайменше ${MIN_PASSWORD_LENGTH} символів`);
-  }
-  if (findStudent(db, phone)) {
-    return refuse('Цей номер уже зареєстровано. Увійдіть з ним на екрані входу.');
-  }
+  const problem = password === '' ? null : passwordProblem(password);
+  if (problem) return refuse(problem);
+  const registered = () => findStudent(db, phone) !== undefined;
+  const REGISTERED = 'Цей номер уже зареєстровано. Увійдіть з ним на екрані входу.';
+  if (registered()) return refuse(REGISTERED);
+  const passwordHash = password === '' ? null : await hashPassword(password);
+  // The same number may have been registered while the password was hashed.
+  if (registered()) return refuse(REGISTERED);
 
   // The school keeps no promotion codes yet: `code` is accepted and not used.
-  const { lastInsertRowid } = db
-    .prepare(`INSERT INTO students (mob_phone, name, last_name, email, password_hash, city_id, level, online_test,
-        group_select_allowed, agreement_accepted_at, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(
-      phone, firstName, text(body.last_name).trim(), text(body.email).trim(),
-      password === '' ? null : hashPassword(password), cityId,
-      beginner ? 'Starter' : '', beginner ? 'none' : 'to_take', beginner, now.toISOString(), now.toISOString(),
-    );
-  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(lastInsertRowid) as StudentRow;
+  const row: Pick<StudentRow, 'mob_phone' | 'name' | 'last_name' | 'email' | 'password_hash' | 'city_id' | 'level' |
+    'online_test' | 'group_select_allowed' | 'agreement_accepted_at' | 'created_at'> = {
+    mob_phone: phone,
+    name: firstName,
+    last_name: text(body.last_name).trim(),
+    email: text(body.email).trim(),
+    password_hash: passwordHash,
+    city_id: cityId,
+    level: beginner ? 'Starter' : '',
+    online_test: beginner ? 'none' : 'to_take',
+    group_select_allowed: beginner ? 1 : 0,
+    agreement_accepted_at: now.toISOString(),
+    created_at: now.toISOString(),
+  };
+  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(insert(db, 'students', row)) as StudentRow;
+  startSession(student);
   return { success: 1, user_data: { student: studentRecord(student) } };
 };
 

@@ -1,0 +1,399 @@
+// The demo backend's tables: the SQL that creates them, and the one row type of each. Code that
+// reads or writes a table uses its row type (or a Pick of it); the seed's types are built from
+// these too, so a column is described here and nowhere else. The SQL runs at every start, so a
+// database file made before a table was added gets that table.
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  mob_phone TEXT NOT NULL UNIQUE,            -- digits only, with the country code
+  name TEXT NOT NULL,
+  last_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  skype TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,                        -- NULL until the student sets a password
+  city_id INTEGER REFERENCES cities(id),
+  level TEXT NOT NULL DEFAULT '',
+  level_progress INTEGER NOT NULL DEFAULT 0,
+  exam_assessment TEXT NOT NULL DEFAULT '',
+  online_test TEXT NOT NULL DEFAULT 'none'
+    CHECK (online_test IN ('none', 'to_take', 'started', 'taken')),
+  online_test_token TEXT UNIQUE,
+  ask_city INTEGER NOT NULL DEFAULT 0,
+  preliminary_city_id INTEGER REFERENCES cities(id),
+  contact_me_phone INTEGER NOT NULL DEFAULT 0,
+  contact_me_viber INTEGER NOT NULL DEFAULT 0,
+  self_test INTEGER NOT NULL DEFAULT 0,
+  group_select_allowed INTEGER NOT NULL DEFAULT 0,
+  next_level_allowed INTEGER NOT NULL DEFAULT 0,
+  has_paid_courses INTEGER NOT NULL DEFAULT 0,
+  show_payment_btn INTEGER NOT NULL DEFAULT 0,
+  debt_amount TEXT NOT NULL DEFAULT '',
+  previously_studied INTEGER NOT NULL DEFAULT 0,
+  access_error TEXT NOT NULL DEFAULT '',
+  complete_profile_required INTEGER NOT NULL DEFAULT 0,
+  agreement_accepted_at TEXT,                -- NULL: the offer agreement is still to accept
+  announce INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS groups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  color TEXT NOT NULL CHECK (color IN ('red', 'green')),
+  day TEXT NOT NULL,
+  time TEXT NOT NULL,
+  address TEXT NOT NULL,
+  online_label TEXT,                         -- NULL: no online lesson
+  starts_at TEXT NOT NULL,
+  ends_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS student_groups (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  progress INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (student_id, group_id)
+);
+
+-- Places reserved in a group of the next level.
+CREATE TABLE IF NOT EXISTS reservations (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  PRIMARY KEY (student_id, group_id)
+);
+
+CREATE TABLE IF NOT EXISTS books (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS student_books (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  book_id INTEGER NOT NULL REFERENCES books(id),
+  progress INTEGER NOT NULL DEFAULT 0,
+  correct_percentage INTEGER NOT NULL DEFAULT 0,
+  letter TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (student_id, book_id)
+);
+
+CREATE TABLE IF NOT EXISTS exams (
+  uuid TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  teaser TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  complete_till TEXT NOT NULL,
+  time_limit INTEGER,                        -- minutes; NULL: no limit
+  tries_limit INTEGER                        -- NULL: no limit
+);
+
+CREATE TABLE IF NOT EXISTS student_exams (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  exam_uuid TEXT NOT NULL REFERENCES exams(uuid),
+  is_new INTEGER NOT NULL DEFAULT 1,
+  mandatory INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (student_id, exam_uuid)
+);
+
+-- Special courses, Skype lessons and webinars.
+CREATE TABLE IF NOT EXISTS extra_lessons (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('course', 'skype', 'webinar')),
+  title TEXT NOT NULL,
+  starts_at TEXT NOT NULL,
+  duration TEXT NOT NULL,
+  teacher_name TEXT NOT NULL DEFAULT '',
+  skype TEXT NOT NULL DEFAULT '',
+  location TEXT NOT NULL DEFAULT '',
+  online_label TEXT,                         -- HTML; NULL: no online lesson
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS signups (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  lesson_id INTEGER NOT NULL REFERENCES extra_lessons(id),
+  reserve INTEGER NOT NULL DEFAULT 0,        -- 1: on the waiting list only
+  cancelled_at TEXT,
+  PRIMARY KEY (student_id, lesson_id)
+);
+
+CREATE TABLE IF NOT EXISTS history (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  course_title TEXT NOT NULL,
+  level TEXT NOT NULL,
+  final_test TEXT NOT NULL,
+  attendance TEXT NOT NULL,
+  dates TEXT NOT NULL,
+  certificate INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  category_title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  date TEXT,                                 -- NULL: no date
+  body TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  tries_left INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS book_syncs (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  book_url TEXT NOT NULL,
+  synced_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  device_uuid TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  phone TEXT NOT NULL,
+  token TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  version TEXT NOT NULL,
+  manufacturer TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- A signed-in student's session: the cookie holds the token, the database only its SHA-256.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_student ON sessions (student_id, created_at);
+
+-- Every SMS code sent in the last day, for the caps per phone and per client address.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_by_address ON sms_sends (address, sent_at);
+
+-- Wrong passwords and wrong SMS codes of a phone since counted_since, and the lock they caused.
+CREATE TABLE IF NOT EXISTS sign_in_guards (
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('password', 'code')),
+  failures INTEGER NOT NULL,
+  counted_since TEXT NOT NULL,
+  locked_until TEXT,
+  PRIMARY KEY (phone, kind)
+);
+`;
+
+/** A yes/no column: 0 or 1. */
+export type Flag = 0 | 1;
+/** A moment as ISO text (UTC). */
+export type Iso = string;
+
+export interface CityRow {
+  id: number;
+  title: string;
+}
+
+export type OnlineTest = 'none' | 'to_take' | 'started' | 'taken';
+
+export interface StudentRow {
+  id: number;
+  mob_phone: string;
+  name: string;
+  last_name: string;
+  email: string;
+  skype: string;
+  password_hash: string | null;
+  city_id: number | null;
+  level: string;
+  level_progress: number;
+  exam_assessment: string;
+  online_test: OnlineTest;
+  online_test_token: string | null;
+  ask_city: Flag;
+  preliminary_city_id: number | null;
+  contact_me_phone: Flag;
+  contact_me_viber: Flag;
+  self_test: Flag;
+  group_select_allowed: Flag;
+  next_level_allowed: Flag;
+  has_paid_courses: Flag;
+  show_payment_btn: Flag;
+  debt_amount: string;
+  previously_studied: Flag;
+  access_error: string;
+  complete_profile_required: Flag;
+  agreement_accepted_at: Iso | null;
+  announce: Flag;
+  created_at: Iso;
+}
+
+export interface GroupRow {
+  id: number;
+  title: string;
+  color: 'red' | 'green';
+  day: string;
+  time: string;
+  address: string;
+  /** The online lesson button's text; null when the group has no online lesson. */
+  online_label: string | null;
+  starts_at: Iso;
+  ends_at: Iso;
+}
+
+export interface StudentGroupRow {
+  student_id: number;
+  group_id: number;
+  progress: number;
+}
+
+export interface ReservationRow {
+  student_id: number;
+  group_id: number;
+}
+
+export interface BookRow {
+  id: number;
+  title: string;
+}
+
+export interface StudentBookRow {
+  student_id: number;
+  book_id: number;
+  progress: number;
+  correct_percentage: number;
+  letter: string;
+}
+
+export interface ExamRow {
+  uuid: string;
+  title: string;
+  teaser: string;
+  description: string;
+  complete_till: Iso;
+  time_limit: number | null;
+  tries_limit: number | null;
+}
+
+export interface StudentExamRow {
+  student_id: number;
+  exam_uuid: string;
+  is_new: Flag;
+  mandatory: Flag;
+}
+
+export interface ExtraLessonRow {
+  id: number;
+  kind: 'course' | 'skype' | 'webinar';
+  title: string;
+  starts_at: Iso;
+  duration: string;
+  teacher_name: string;
+  skype: string;
+  location: string;
+  /** The online lesson button's HTML; null when there is none. */
+  online_label: string | null;
+  created_at: Iso;
+}
+
+export interface SignupRow {
+  student_id: number;
+  lesson_id: number;
+  reserve: Flag;
+  cancelled_at: Iso | null;
+}
+
+export interface HistoryRow {
+  id: number;
+  student_id: number;
+  course_title: string;
+  level: string;
+  final_test: string;
+  attendance: string;
+  dates: string;
+  certificate: Flag;
+}
+
+export interface ArticleRow {
+  id: number;
+  title: string;
+  category_title: string;
+  body: string;
+  published_at: Iso;
+}
+
+export interface EventRow {
+  id: number;
+  title: string;
+  date: Iso | null;
+  body: string;
+}
+
+export interface SmsCodeRow {
+  phone: string;
+  code: string;
+  expires_at: Iso;
+  tries_left: number;
+}
+
+export interface BookSyncRow {
+  id: number;
+  student_id: number;
+  book_url: string;
+  synced_at: Iso;
+}
+
+export interface DeviceRow {
+  device_uuid: string;
+  student_id: number;
+  phone: string;
+  token: string;
+  platform: 'ios' | 'android';
+  version: string;
+  manufacturer: string;
+  updated_at: Iso;
+}
+
+export interface SessionRow {
+  token_hash: string;
+  student_id: number;
+  created_at: Iso;
+  expires_at: Iso;
+}
+
+export interface SmsSendRow {
+  id: number;
+  phone: string;
+  address: string;
+  sent_at: Iso;
+}
+
+export interface SignInGuardRow {
+  phone: string;
+  kind: 'password' | 'code';
+  failures: number;
+  counted_since: Iso;
+  locked_until: Iso | null;
+}
+
+/** The columns of a row type that are yes/no flags. */
+export type FlagColumn<R> = { [K in keyof R]-?: R[K] extends Flag ? K : never }[keyof R];

@@ -1,0 +1,98 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DamagedDatabase, openDatabase } from './db';
+import { CODE, startServer } from './harness';
+import { DEMO_PASSWORD } from './seed';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-start-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Runs `npm start`'s server as it starts, and answers how it ended. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: { ...process.env, ...env }, timeout: 20_000 },
+      (error, stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stdout, stderr }));
+  });
+}
+
+async function damagedCopy(name: string): Promise<string> {
+  const file = join(dir, name);
+  (await openDatabase(file, new Date())).close();
+  // Overwrite a few pages in the middle of the file, as a failing disk might.
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(3 * 4096, 0x5a), 0, 3 * 4096, 4 * 4096);
+  closeSync(fd);
+  return file;
+}
+
+describe('a damaged database file', () => {
+  it.each([
+    ['that is no database at all', async () => {
+      const file = join(dir, 'noise.db');
+      writeFileSync(file, Buffer.alloc(8192, 0x41));
+      return file;
+    }],
+    ['whose pages are overwritten', () => damagedCopy('pages.db')],
+  ])('%s stops the opening with what to do', async (_case, make) => {
+    const file = await make();
+    const opening = openDatabase(file, new Date());
+    await expect(opening).rejects.toBeInstanceOf(DamagedDatabase);
+    await expect(opening).rejects.toThrow(new RegExp(`^The demo database ${file} is damaged \\(.+\\)\\. Run \`npm run demo:reset\``));
+  });
+
+  it('ends the start with one line and exit code 1', async () => {
+    const file = await damagedCopy('start.db');
+    const { code, stdout, stderr } = await runMain({ DEMO_DB: file, PORT: '0' });
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Demo backend not started: The demo database .*start\.db is damaged .*npm run demo:reset/)]);
+  }, 30_000);
+});
+
+describe('a port in use', () => {
+  let taken: Server;
+  beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+
+  it('ends the start with one line, before the database is created', async () => {
+    const port = (taken.address() as { port: number }).port;
+    const file = join(dir, 'never.db');
+    const { code, stdout, stderr } = await runMain({ DEMO_DB: file, PORT: String(port) });
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trim().split('\n')).toEqual([`Demo backend not started: Port ${port} on 127.0.0.1 is in use: stop what listens there or set PORT to another one.`]);
+    expect(existsSync(file)).toBe(false);
+  }, 30_000);
+});
+
+describe('the log', () => {
+  it('has one line per request and the SMS code, never a body or a query', async () => {
+    const h = await startServer();
+    const phone = '380500000003';
+    await h.call('send_registration_code', { phone });
+    await h.call('set_password', { phone, password: 'secret-77', confirm_password: 'secret-77', verification_code: CODE });
+    await h.call('auth', { phone: '380500000001', password: DEMO_PASSWORD });
+    await h.get('/demo/online-test?t=secret-token');
+    await h.app.close();
+    expect(h.log).toEqual([
+      expect.stringMatching(/^SMS code for 380500000003: 482913$/),
+      expect.stringMatching(/^POST \/api\/send_registration_code 200 \d+ ms [\d.]+$/),
+      expect.stringMatching(/^POST \/api\/set_password 200 \d+ ms [\d.]+$/),
+      expect.stringMatching(/^POST \/api\/auth 200 \d+ ms [\d.]+$/),
+      expect.stringMatching(/^GET \/demo\/online-test 404 \d+ ms [\d.]+$/),
+    ]);
+    expect(h.log.join('\n')).not.toMatch(/secret|velmora1/);
+  });
+});
