@@ -101,7 +101,7 @@ describe('links in answers', () => {
       headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie },
       body: JSON.stringify({ phone: '380500000001', api_key: DEMO_API_KEY, api_version: 3 }),
     });
-    const { student } = await res.json();
+    const { student } = (await res.json()) as { student: { contact_url: string } };
     await server.close();
     expect(student.contact_url).toBe(`${address}/demo/contacts`);
   });
