@@ -8,13 +8,14 @@ import type { PhoneWidget } from './LoginPage';
 
 /**
  * The number from the field's own text, as the widget would give it: a plus sign, the dialling
- * code (unless the text brings its own) and the digits; empty while nothing is typed.
+ * code (unless the text brings its own) and the digits without the national 0 before them;
+ * empty while nothing is typed.
  */
 export function numberFromText(value: string, dialCode: string | undefined): string {
   const digits = value.replace(/\D/g, '');
   if (digits === '') return '';
   if (value.trim().startsWith('+') || !dialCode) return `+${digits}`;
-  return `+${dialCode}${digits}`;
+  return `+${dialCode}${digits.replace(/^0/, '')}`;
 }
 
 export function attachWidget(
