@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { daysFrom } from './format';
 import { hashPassword } from './passwords';
+import { seedHomework } from './seed-homework';
 import {
   ARTICLES,
   BOOKS,
@@ -184,6 +185,80 @@ CREATE TABLE devices (
   manufacturer TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+
+-- Groups' courses, kinds of class, offices, teachers and particulars; enrolment terms; homework.
+CREATE TABLE courses (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+
+CREATE TABLE group_types (
+  id INTEGER PRIMARY KEY,                    -- 1 to 6 choose the homework screen's colour theme
+  title TEXT NOT NULL
+);
+
+CREATE TABLE offices (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE teachers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL
+);
+
+CREATE TABLE group_details (
+  group_id INTEGER PRIMARY KEY REFERENCES groups(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  type_id INTEGER NOT NULL REFERENCES group_types(id),
+  office_id INTEGER NOT NULL REFERENCES offices(id),
+  teacher_id INTEGER REFERENCES teachers(id), -- NULL: no teacher assigned yet
+  capacity INTEGER NOT NULL,
+  other_students INTEGER NOT NULL DEFAULT 0, -- places taken by students who are not in this database
+  lessons_count INTEGER NOT NULL,
+  holidays TEXT NOT NULL DEFAULT '',
+  chat_title TEXT,                           -- NULL: no group chat; '': a chat without a title of its own
+  book_id INTEGER REFERENCES books(id)       -- NULL: no textbook button
+);
+
+CREATE TABLE enrolment_terms (
+  student_id INTEGER NOT NULL,
+  group_id INTEGER NOT NULL,
+  is_paid INTEGER NOT NULL DEFAULT 0,
+  attendance INTEGER NOT NULL DEFAULT 0,     -- per cent
+  PRIMARY KEY (student_id, group_id),
+  -- follows the enrolment to another schedule, and goes with it when it is cancelled
+  FOREIGN KEY (student_id, group_id) REFERENCES student_groups(student_id, group_id)
+    ON UPDATE CASCADE ON DELETE CASCADE
+);
+
+CREATE TABLE homework_banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL,
+  link TEXT NOT NULL                         -- a path of this server's demo pages
+);
+
+CREATE TABLE lessons (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  held_at TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  content TEXT NOT NULL,                     -- HTML; links to this server's pages by path
+  banner_id INTEGER REFERENCES homework_banners(id),
+  banner_before INTEGER NOT NULL DEFAULT 0,
+  banner_after INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX lessons_of_group ON lessons (group_id, held_at);
+
+CREATE TABLE lesson_files (
+  id INTEGER PRIMARY KEY,
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+  kind TEXT NOT NULL CHECK (kind IN ('doc', 'video', 'audio', 'photo')),
+  title TEXT NOT NULL
+);
 `;
 
 /** Opens (or creates) the database; a new one gets the schema and the seed. */
@@ -271,4 +346,5 @@ function seed(db: Db, now: Date): void {
       history.run(id, h.course_title, h.level, h.final_test, h.attendance, h.dates, flag(h.certificate));
     }
   }
+  seedHomework(db, now);
 }
