@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { defaultMakeCode } from './ops/auth';
 import { OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
+import { homeworkPages } from './pages-homework';
 import { sameSecret } from './passwords';
 
 export interface ServerOptions {
@@ -116,7 +117,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db));
+  await app.register(demoPages(db, [homeworkPages]));
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
 
   return app;

@@ -53,7 +53,16 @@ const ANNOUNCE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height
 
 const PAGE_ID = /^\d+$/;
 
-export function demoPages(db: Db) {
+/** How a set of demo pages answers with a page of this site, or with its not-found page. */
+export interface PageSender {
+  send: (reply: FastifyReply, title: string, body: Html) => FastifyReply;
+  notFound: (reply: FastifyReply) => FastifyReply;
+}
+
+/** Further demo pages, added beside these. */
+export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => void;
+
+export function demoPages(db: Db, more: MorePages[] = []) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -178,5 +187,7 @@ export function demoPages(db: Db) {
 
     app.get('/demo/img/announce.svg', (_request, reply) =>
       reply.type('image/svg+xml; charset=utf-8').send(ANNOUNCE_SVG));
+
+    for (const add of more) add(app, db, { send, notFound });
   };
 }
