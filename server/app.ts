@@ -12,6 +12,7 @@ import { defaultMakeCode } from './ops/auth';
 import { type OpContext, id, refuse, refuseLessons } from './ops/context';
 import { LESSON_OPERATIONS, OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
+import { homeworkPages } from './pages-homework';
 import { sameSecret } from './passwords';
 import type { StudentRow } from './schema';
 import { closeSession, findSession, openSession, sessionCookie, sessionToken } from './sessions';
@@ -295,7 +296,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages]));
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
 
   return app;

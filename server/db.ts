@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { daysFrom } from './format';
 import { hashPassword } from './passwords';
+import { seedHomework } from './seed-homework';
 import {
   type ArticleRow, type BookRow, type CityRow, type EventRow, type ExamRow, type ExtraLessonRow, type Flag, type GroupRow,
   type HistoryRow, SCHEMA, type SignupRow, type StudentBookRow, type StudentExamRow, type StudentGroupRow,
@@ -119,4 +120,5 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
       insert<Omit<HistoryRow, 'id'>>(db, 'history', { ...h, student_id, certificate: flag(h.certificate) });
     }
   }
+  seedHomework(db, now);
 }

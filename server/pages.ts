@@ -60,7 +60,16 @@ const PAGE_ID = /^\d+$/;
 /** The student whose session a request carries, or null. */
 export type SessionStudent = (request: FastifyRequest, reply: FastifyReply) => StudentRow | null;
 
-export function demoPages(db: Db, sessionStudent: SessionStudent) {
+/** How a set of demo pages answers with a page of this site, or with its not-found page. */
+export interface PageSender {
+  send: (reply: FastifyReply, title: string, body: Html) => FastifyReply;
+  notFound: (reply: FastifyReply) => FastifyReply;
+}
+
+/** Further demo pages, added beside these. */
+export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => void;
+
+export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePages[] = []) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -202,5 +211,7 @@ export function demoPages(db: Db, sessionStudent: SessionStudent) {
     // The banner is shown by the native shells too, which load it from their own origin.
     app.get('/demo/img/announce.svg', (_request, reply) =>
       reply.type('image/svg+xml; charset=utf-8').header('Cross-Origin-Resource-Policy', 'cross-origin').send(ANNOUNCE_SVG));
+
+    for (const add of more) add(app, db, { send, notFound });
   };
 }

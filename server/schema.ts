@@ -201,6 +201,80 @@ CREATE TABLE IF NOT EXISTS sign_in_guards (
   locked_until TEXT,
   PRIMARY KEY (phone, kind)
 );
+
+-- Groups' courses, kinds of class, offices, teachers and particulars; enrolment terms; homework.
+CREATE TABLE IF NOT EXISTS courses (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS group_types (
+  id INTEGER PRIMARY KEY,                    -- 1 to 6 choose the homework screen's colour theme
+  title TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS offices (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS teachers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS group_details (
+  group_id INTEGER PRIMARY KEY REFERENCES groups(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  type_id INTEGER NOT NULL REFERENCES group_types(id),
+  office_id INTEGER NOT NULL REFERENCES offices(id),
+  teacher_id INTEGER REFERENCES teachers(id), -- NULL: no teacher assigned yet
+  capacity INTEGER NOT NULL,
+  other_students INTEGER NOT NULL DEFAULT 0, -- places taken by students who are not in this database
+  lessons_count INTEGER NOT NULL,
+  holidays TEXT NOT NULL DEFAULT '',
+  chat_title TEXT,                           -- NULL: no group chat; '': a chat without a title of its own
+  book_id INTEGER REFERENCES books(id)       -- NULL: no textbook button
+);
+
+CREATE TABLE IF NOT EXISTS enrolment_terms (
+  student_id INTEGER NOT NULL,
+  group_id INTEGER NOT NULL,
+  is_paid INTEGER NOT NULL DEFAULT 0,
+  attendance INTEGER NOT NULL DEFAULT 0,     -- per cent
+  PRIMARY KEY (student_id, group_id),
+  -- follows the enrolment to another schedule, and goes with it when it is cancelled
+  FOREIGN KEY (student_id, group_id) REFERENCES student_groups(student_id, group_id)
+    ON UPDATE CASCADE ON DELETE CASCADE
+);
+
+CREATE TABLE IF NOT EXISTS homework_banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL,
+  link TEXT NOT NULL                         -- a path of this server's demo pages
+);
+
+CREATE TABLE IF NOT EXISTS lessons (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  held_at TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  content TEXT NOT NULL,                     -- HTML; links to this server's pages by path
+  banner_id INTEGER REFERENCES homework_banners(id),
+  banner_before INTEGER NOT NULL DEFAULT 0,
+  banner_after INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS lessons_of_group ON lessons (group_id, held_at);
+
+CREATE TABLE IF NOT EXISTS lesson_files (
+  id INTEGER PRIMARY KEY,
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+  kind TEXT NOT NULL CHECK (kind IN ('doc', 'video', 'audio', 'photo')),
+  title TEXT NOT NULL
+);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -393,6 +467,78 @@ export interface SignInGuardRow {
   failures: number;
   counted_since: Iso;
   locked_until: Iso | null;
+}
+
+export interface CourseRow {
+  id: number;
+  title: string;
+}
+
+/** A kind of class; 1 to 6 choose the homework screen's colour theme. */
+export interface GroupTypeRow {
+  id: number;
+  title: string;
+}
+
+export interface OfficeRow {
+  id: number;
+  address: string;
+}
+
+export interface TeacherRow {
+  id: number;
+  name: string;
+  last_name: string;
+  email: string;
+}
+
+export interface GroupDetailsRow {
+  group_id: number;
+  course_id: number;
+  type_id: number;
+  office_id: number;
+  teacher_id: number | null;
+  capacity: number;
+  other_students: number;
+  lessons_count: number;
+  holidays: string;
+  /** The group chat's own title; '' for a chat without one; null: no chat. */
+  chat_title: string | null;
+  book_id: number | null;
+}
+
+export interface EnrolmentTermsRow {
+  student_id: number;
+  group_id: number;
+  is_paid: Flag;
+  /** Per cent. */
+  attendance: number;
+}
+
+export interface HomeworkBannerRow {
+  id: number;
+  title: string;
+  subtitle: string;
+  link: string;
+}
+
+export interface LessonRow {
+  id: number;
+  group_id: number;
+  held_at: Iso;
+  uploaded_at: Iso;
+  /** HTML; links to this server's pages by path. */
+  content: string;
+  banner_id: number | null;
+  banner_before: Flag;
+  banner_after: Flag;
+}
+
+export interface LessonFileRow {
+  id: number;
+  lesson_id: number;
+  kind: 'doc' | 'video' | 'audio' | 'photo';
+  title: string;
 }
 
 /** The columns of a row type that are yes/no flags. */

@@ -27,7 +27,7 @@ export type SeedGroup = Omit<GroupRow, 'starts_at' | 'ends_at'> & { starts_in_da
 export const GROUPS: SeedGroup[] = [
   { id: 1, title: 'General English B1 — вечірня', color: 'red', day: 'Пн, Ср', time: '19:00–20:30', address: 'Київ, вул. Саксаганського, 12, ауд. 4', online_label: 'Онлайн-урок', starts_in_days: -60, ends_in_days: 120 },
   { id: 2, title: 'Speaking Club B1', color: 'green', day: 'Сб', time: '11:00–12:30', address: 'Онлайн', online_label: 'Приєднатися до уроку', starts_in_days: -30, ends_in_days: 60 },
-  { id: 3, title: 'General English A2 — ранкова', color: 'green', day: 'Вт, Чт', time: '08:30–10:00', address: 'Львів, пл. Ринок, 5, ауд. 1', online_label: null, starts_in_days: -20, ends_in_days: 150 },
+  { id: 3, title: 'General English A2 — ранкова', color: 'red', day: 'Вт, Чт', time: '08:30–10:00', address: 'Львів, пл. Ринок, 5, ауд. 1', online_label: null, starts_in_days: -20, ends_in_days: 150 },
   { id: 4, title: 'General English A1', color: 'red', day: 'Пн, Пт', time: '18:00–19:30', address: 'Одеса, вул. Дерибасівська, 3', online_label: 'Онлайн-урок', starts_in_days: -10, ends_in_days: 160 },
   { id: 5, title: 'Business English B2', color: 'green', day: 'Вт, Чт', time: '19:30–21:00', address: 'Дніпро, просп. Яворницького, 40', online_label: null, starts_in_days: -45, ends_in_days: 90 },
 ];

@@ -6,8 +6,10 @@ import agreement from './agreement';
 import auth from './auth';
 import { type ForStudent, type Operation, forStudent } from './context';
 import dashboard from './dashboard';
+import homework from './homework';
 import push from './push';
 import registration from './registration';
+import schedule from './schedule';
 
 const notReady = forStudent(() => ({ success: 0, message: NOT_READY_MESSAGE }));
 /** The extra-lessons operations answer in their own shape. */
@@ -17,9 +19,8 @@ const notReadyLessons = forStudent(() => ({
 }));
 
 const NOT_BUILT = [
-  'get_student_groups_for_reserve', 'reserve_group', 'get_student_group_schedules_to_change', 'change_schedule',
-  'cancel_course', 'get_special_courses', 'get_skype', 'get_webinars', 'get_student', 'get_homework', 'get_books',
-  'get_student_exams', 'get_student_exam_results_url', 'save_student', 'change_password',
+  'get_student_groups_for_reserve', 'reserve_group', 'get_special_courses', 'get_skype', 'get_webinars', 'get_student',
+  'get_books', 'get_student_exams', 'get_student_exam_results_url', 'save_student', 'change_password',
   'get_payments_page', 'get_latest_articles', 'get_banners', 'get_events', 'get_rules', 'get_faqs', 'send_message',
 ];
 /** Answers the same to everyone: it names no student. */
@@ -34,5 +35,5 @@ export const OPERATIONS = new Map<string, Operation | ForStudent>([
   ...NOT_BUILT_PUBLIC.map((name): [string, Operation] => [name, () => ({ success: 0, message: NOT_READY_MESSAGE })]),
   ...[...LESSON_OPERATIONS].filter((name) => name !== 'unsubscribe')
     .map((name): [string, ForStudent] => [name, notReadyLessons]),
-  ...Object.entries({ ...auth, ...registration, ...agreement, ...dashboard, ...push }),
+  ...Object.entries({ ...auth, ...registration, ...agreement, ...dashboard, ...push, ...homework, ...schedule }),
 ]);
