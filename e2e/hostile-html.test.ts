@@ -90,4 +90,42 @@ test.describe('hostile HTML from the backend', () => {
     expect(await dangersOnPage(page)).toEqual([]);
     await expect(page.getByText('Подзвоніть мені')).toBeVisible();
   });
+
+  test('the homework text runs nothing; a tap on bold text inside a link opens nothing, on the link itself its address', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    const READ = 'https://velmora.example/read';
+    await page.context().route('https://velmora.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>read</p>' }));
+    await page.route('**/api/get_homework', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.homework[0].lesson_content = `<p id="bold-link"><a href="${READ}"><b>Відео до уроку</b></a></p>${ALL}`;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await signIn(page, demo);
+    await page.locator('[data-page=DashboardPage]').getByRole('link', { name: 'General English B1 — вечірня' }).click();
+    const homework = page.locator('[data-page=HomeworkPage]');
+    await homework.locator('.lesson-header').first().click();
+    await expect(homework.locator('.safe-html .case').first()).toBeAttached();
+    expect(await dangersOnPage(page)).toEqual([]);
+
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    await homework.locator('#bold-link b').click();
+    await page.waitForTimeout(300);
+    expect(opened).toEqual([]);
+    const popup = page.context().waitForEvent('page');
+    await homework.locator('#bold-link a').dispatchEvent('click');
+    await (await popup).waitForURL(READ);
+
+    const url = page.url();
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-page=HomeworkPage] .safe-html *')) {
+        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }
+    });
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    // A link of the text opens outside the app only when it is a web address.
+    for (const p of page.context().pages().slice(1)) expect(p.url()).toMatch(/^https?:/);
+  });
 });

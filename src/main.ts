@@ -17,7 +17,7 @@ import './theme/app.css';
 import App from './app/App.vue';
 import { AppShell } from './app/AppShell';
 import type { AppContext } from './app/context';
-import { isBuilt, loadPage, type PageParams } from './app/registry';
+import { isBuilt, loadPage, pageTitle, type PageParams } from './app/registry';
 import { StackNavigator } from './app/stack';
 import { APP_CONTEXT } from './app/useScreen';
 import { initialFlags, MyVmService } from './api/MyVmService';
@@ -53,7 +53,7 @@ const ctx: AppContext = markRaw({
   browser: capacitorBrowser,
   push: capacitorPush,
   clock: { now: () => new Date() },
-  overlays: ionicOverlays<PageParams>({ isBuilt, load: loadPage }, () => vueApp?._context ?? null),
+  overlays: ionicOverlays<PageParams>({ isBuilt, load: loadPage, title: (name) => pageTitle(name) }, () => vueApp?._context ?? null),
   utils: new NetworkUtils(capacitorPlatform, capacitorNetwork, log),
   addresses: new AddressOpener(capacitorBrowser, log),
   // The flags are observable, so the side menu shows what they say at once.

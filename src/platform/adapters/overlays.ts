@@ -9,6 +9,8 @@ import type { AlertOptions, DialogHandle, DialogOf, LoadingHandle, Overlays, Rec
 export interface DialogSource<N extends string> {
   isBuilt(name: N): boolean;
   load(name: N): Promise<Component>;
+  /** The dialog's title, its accessible name. */
+  title(name: N): string;
 }
 
 let alertReady: Promise<unknown> | null = null;
@@ -130,6 +132,7 @@ export function ionicOverlays<M>(dialogs: DialogSource<DialogOf<M>>, app: () => 
         component: markRaw(component) as never,
         componentProps: { params, dialog },
         delegate,
+        htmlAttributes: { 'aria-label': dialogs.title(name) },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss();
