@@ -20,7 +20,7 @@ function warnUnforwarded(tag: string, attrs: Record<string, unknown>, events: st
   for (const key of Object.keys(attrs)) {
     if (!/^onIon[A-Z]/.test(key) || events.some((n) => eventKey(n) === key) || warned.has(`${tag} ${key}`)) continue;
     warned.add(`${tag} ${key}`);
-    console.warn(`<${tag}> does not forward ${key.slice(2)}: add it to the events of its wrapper in platform/ionic/`);
+    console.warn(`<${tag}> does not forward ${key[2].toLowerCase()}${key.slice(3)}: add it to the events of its wrapper in platform/ionic/`);
   }
 }
 
