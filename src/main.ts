@@ -115,8 +115,10 @@ vueApp = createApp(App, { shell: markRaw(shell), nav })
   .provide(NAVIGATOR, nav);
 vueApp.mount('#app');
 
-// Once the first screen is up, the overlays the connectivity rules need are fetched, so that
-// "no connection" can still be said when the network goes.
+// Soon after the first screen is up (and not in the way of its own files), the overlays the
+// connectivity rules need are fetched, so that "no connection" can still be said when the
+// network goes.
+const WARM_UP_MS = 1500;
 const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 500);
-void rootShown.then(() => whenIdle(() => void preloadOverlays()));
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
+void rootShown.then(() => setTimeout(() => whenIdle(() => void preloadOverlays()), WARM_UP_MS));

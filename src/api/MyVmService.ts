@@ -5,9 +5,12 @@ import type { AppConfig } from '../core/config';
 import { isSignedIn, readStudent } from '../core/storage';
 import { outcome } from './answers/answer';
 import { decodeAgreement } from './answers/agreement';
-import { decodeDashboard, decodeExamUrl, decodeOnlineTestLink } from './answers/dashboard';
-import { decodeHomework, decodeScheduleChanged, decodeSchedulesToChange } from './answers/homework';
-import { decodeUnsubscribe } from './answers/lessons';
+
+// The answers of the screens after sign-in are decoded by modules that come with their first
+// request, so the sign-in screen carries only its own.
+const dashboardAnswers = () => import('./answers/dashboard');
+const homeworkAnswers = () => import('./answers/homework');
+const lessonAnswers = () => import('./answers/lessons');
 import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
 
 export type ListType = 'courses' | 'skype' | 'webinars';
@@ -81,6 +84,12 @@ export class MyVmService {
   setContactUrl(v: string) { this.flags._contactUrl = v; }
   getContactUrl() { return this.flags._contactUrl; }
 
+  /** The answer, decoded by a decoder of a module fetched while the request runs. */
+  private async decoded<M, T>(answer: Promise<Json>, module: Promise<M>, decoder: (m: M) => (json: Json) => T): Promise<T> {
+    const [json, m] = await Promise.all([answer, module]);
+    return decoder(m)(json);
+  }
+
   gaTracker(): string {
     return this.config.analyticsId;
   }
@@ -140,7 +149,7 @@ export class MyVmService {
     return this.sendApiRequest('accept_agreement', { phone }).then(outcome);
   }
   getDashboard(phone: string, extra: { courses_last_view: string | null; skypes_last_view: string | null }) {
-    return this.sendApiRequest('get_dashboard', { ...extra, phone }).then(decodeDashboard);
+    return this.decoded(this.sendApiRequest('get_dashboard', { ...extra, phone }), dashboardAnswers(), (m) => m.decodeDashboard);
   }
   saveSelfTest(phone: string) {
     return this.sendApiRequest('self_test', { phone }).then(outcome);
@@ -149,7 +158,11 @@ export class MyVmService {
     return this.sendApiRequest('test_contact_way', { phone, way }).then(outcome);
   }
   getOnlineTestLink(phone: string, preliminaryCityId?: unknown) {
-    return this.sendApiRequest('online_test_link', { phone, preliminary_city_id: preliminaryCityId ?? 0 }).then(decodeOnlineTestLink);
+    return this.decoded(
+      this.sendApiRequest('online_test_link', { phone, preliminary_city_id: preliminaryCityId ?? 0 }),
+      dashboardAnswers(),
+      (m) => m.decodeOnlineTestLink,
+    );
   }
   syncBookPropgress(phone: string, bookUrl: string) {
     return this.sendApiRequest('sync_book_progress', { phone, book_url: bookUrl }).then(outcome);
@@ -172,14 +185,22 @@ export class MyVmService {
     return this.sendApiRequest('reserve_group', { phone, group_id: groupId });
   }
   getGroupsForChange(phone: string, groupId: unknown) {
-    return this.sendApiRequest('get_student_group_schedules_to_change', { phone, group_id: groupId }).then(decodeSchedulesToChange);
+    return this.decoded(
+      this.sendApiRequest('get_student_group_schedules_to_change', { phone, group_id: groupId }),
+      homeworkAnswers(),
+      (m) => m.decodeSchedulesToChange,
+    );
   }
   /** The new group's id goes as decimal text. */
   changeSchedule(phone: string, groupId: unknown, newGroupId: string) {
-    return this.sendApiRequest('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId }).then(decodeScheduleChanged);
+    return this.decoded(
+      this.sendApiRequest('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId }),
+      homeworkAnswers(),
+      (m) => m.decodeScheduleChanged,
+    );
   }
   cancelCourse(phone: string, groupId: unknown) {
-    return this.sendApiRequest('cancel_course', { phone, group_id: groupId }).then(decodeScheduleChanged);
+    return this.decoded(this.sendApiRequest('cancel_course', { phone, group_id: groupId }), homeworkAnswers(), (m) => m.decodeScheduleChanged);
   }
   /** The list of extra lessons of one kind; any other kind sends nothing and fails at once. */
   getCourses(phone: string, type: string) {
@@ -193,14 +214,14 @@ export class MyVmService {
     return this.sendApiRequest('get_unsubscribe_list', data);
   }
   courseUnsubscribe(data: { course_id: unknown; phone: string }) {
-    return this.sendApiRequest('unsubscribe', data).then(decodeUnsubscribe);
+    return this.decoded(this.sendApiRequest('unsubscribe', data), lessonAnswers(), (m) => m.decodeUnsubscribe);
   }
   getStudent(phone: string, extra: Rec = {}) {
     extra.phone = phone;
     return this.sendApiRequest('get_student', extra);
   }
   getHomework(phone: string, group: { id: unknown }) {
-    return this.sendApiRequest('get_homework', { phone, group_id: group.id }).then(decodeHomework);
+    return this.decoded(this.sendApiRequest('get_homework', { phone, group_id: group.id }), homeworkAnswers(), (m) => m.decodeHomework);
   }
   getBooks(phone: string) {
     return this.sendApiRequest('get_books', { phone });
@@ -212,7 +233,7 @@ export class MyVmService {
     return this.sendApiRequest('get_student_exams', { phone });
   }
   getExamUrl(phone: string, examUuid: unknown) {
-    return this.sendApiRequest('get_student_exam_url', { phone, exam_uuid: examUuid }).then(decodeExamUrl);
+    return this.decoded(this.sendApiRequest('get_student_exam_url', { phone, exam_uuid: examUuid }), dashboardAnswers(), (m) => m.decodeExamUrl);
   }
   getExamResultsUrl(phone: string, examUuid: unknown) {
     return this.sendApiRequest('get_student_exam_results_url', { phone, exam_uuid: examUuid });

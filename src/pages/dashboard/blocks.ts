@@ -2,8 +2,7 @@
 // the way to the login screen does not load them. The pull-to-refresh control comes with them.
 import './dashboard.css';
 
-export { default as IonRefresher } from '../../platform/ionic/IonRefresher';
-export { default as IonRefresherContent } from '../../platform/ionic/IonRefresherContent';
+export { default as PullToRefresh } from '../../core/PullToRefresh.vue';
 
 export { default as StepsBlock } from './StepsBlock.vue';
 export { default as GroupsBlock } from './GroupsBlock.vue';
