@@ -89,7 +89,7 @@ test.describe('the schedule change dialog', () => {
     await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(2);
   });
 
-  test('a change shows on the dashboard and on the group\'s homework; a full group is refused', async ({ page, demo }) => {
+  test('a change shows at once on the homework screen and on the dashboard; a full group is refused', async ({ page, demo }) => {
     const h = await openGroup(page, demo, RED_GROUP);
     const d = await openDialog(page, h);
     await d.getByRole('radio', { name: /немає вільних місць/ }).click();
@@ -103,13 +103,15 @@ test.describe('the schedule change dialog', () => {
     await expect(page.locator('ion-alert')).toContainText('Графік змінено');
     await tapAlert(page, 'OK');
     await expect(dialog(page)).toHaveCount(0);
+    // The screen shows the group moved to, without a second alert.
+    await expect(h.locator('.schedule')).toContainText('Вт, Чт.: 08:30–10:00');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await page.reload();
+    // Back on the dashboard, without a reload: it has loaded again.
+    await page.goBack();
     const moved = 'General English B1 — ранкова';
     await expect(dashboard(page).getByRole('link', { name: moved })).toBeVisible();
     await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toHaveCount(0);
-    await dashboard(page).getByRole('link', { name: moved }).click();
-    await expect(homework(page).locator('.schedule')).toContainText('Вт, Чт.: 08:30–10:00');
   });
 
   test('an unpaid enrolment is cancelled after the question, and its group leaves the dashboard', async ({ page, demo }) => {
@@ -122,12 +124,11 @@ test.describe('the schedule change dialog', () => {
     await expect(page.locator('ion-alert')).toContainText('скасовано');
     await tapAlert(page, 'OK');
     await expect(dialog(page)).toHaveCount(0);
-    // The screen loads its group again, which is no longer the student's.
-    await expect(page.locator('ion-alert')).toContainText('Ви не навчаєтеся в цій групі.');
-    await tapAlert(page, 'OK');
-    await page.reload();
+    // Straight back to the dashboard, loaded afresh, without the cancelled group and no second alert.
     await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toBeVisible();
     await expect(dashboard(page).getByRole('link', { name: GREEN_GROUP })).toHaveCount(0);
+    await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a paid group offers no cancellation', async ({ page, demo }) => {

@@ -17,11 +17,14 @@ import './theme/app.css';
 import App from './app/App.vue';
 import { AppShell } from './app/AppShell';
 import type { AppContext } from './app/context';
-import { isBuilt, loadPage, pageTitle, type PageParams } from './app/registry';
+import { isBuilt, loadPage, pageTitle, type Dialogs } from './app/registry';
+import { dialogView } from './app/DialogHost';
 import { StackNavigator } from './app/stack';
 import { APP_CONTEXT } from './app/useScreen';
 import { initialFlags, MyVmService } from './api/MyVmService';
 import { AddressOpener } from './core/address';
+import { NO_CONNECTION } from './core/alerts';
+import { ChangeMarks } from './core/changes';
 import { readConfig } from './core/config';
 import { NAVIGATOR } from './core/keys';
 import { NetworkUtils } from './core/network';
@@ -39,7 +42,22 @@ const config = readConfig(import.meta.env, window.location.origin);
 let vueApp: VueApp | null = null;
 const log = consoleLog;
 const analytics = makeTracker(log);
-const nav = new StackNavigator();
+const overlays = ionicOverlays<Dialogs>(
+  {
+    isBuilt,
+    load: (name) => loadPage(name).then((view) => dialogView(name, view), (e) => Promise.reject(unreachable(e))),
+    title: (name) => pageTitle(name),
+    log: (...parts) => log.warn(...parts),
+  },
+  () => vueApp?._context ?? null,
+);
+/** A screen's code that cannot be fetched means the network has gone: the student is told so and stays. */
+function unreachable(e: unknown): unknown {
+  log.warn('Screen not loaded:', e instanceof Error ? e.message : String(e));
+  void overlays.toast(NO_CONNECTION, 2000);
+  return e;
+}
+const nav = new StackNavigator({ unreachable: (_name, e) => unreachable(e) });
 const ctx: AppContext = markRaw({
   config,
   log,
@@ -53,7 +71,8 @@ const ctx: AppContext = markRaw({
   browser: capacitorBrowser,
   push: capacitorPush,
   clock: { now: () => new Date() },
-  overlays: ionicOverlays<PageParams>({ isBuilt, load: loadPage, title: (name) => pageTitle(name) }, () => vueApp?._context ?? null),
+  overlays,
+  changes: new ChangeMarks(),
   utils: new NetworkUtils(capacitorPlatform, capacitorNetwork, log),
   addresses: new AddressOpener(capacitorBrowser, log),
   // The flags are observable, so the side menu shows what they say at once.

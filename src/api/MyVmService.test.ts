@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestKit, settle, signedIn, TEST_ORIGIN } from '../testing/context';
 import { fail, notJson } from '../testing/backend';
-import type { MyVmService } from './MyVmService';
+import type { ListType, MyVmService } from './MyVmService';
 
 const KEY = '02f15b33-9def-4653-b588-16775a39cc1a';
 
@@ -20,8 +20,8 @@ describe('the request envelope', () => {
     const kit = makeTestKit();
     kit.backend.on('subscribe', { response: {} });
     const record = { api_version: 1, course_id: 5, api_key: 'old', phone: '1' };
-    await kit.myVmService.courseSubscribe(record);
-    await kit.myVmService.courseSubscribe(record);
+    await kit.myVmService.sendApiRequest('subscribe', record);
+    await kit.myVmService.sendApiRequest('subscribe', record);
     for (const r of kit.backend.sent('subscribe')) {
       expect(r.bodyText).toBe(`{"course_id":5,"phone":"1","api_key":"${KEY}","api_version":3}`);
     }
@@ -56,7 +56,7 @@ describe('the operations', () => {
     ['syncBookPropgress', (s) => s.syncBookPropgress('p', 'u'), 'sync_book_progress', { phone: 'p', book_url: 'u' }],
     ['saveDeviceToken', (s) => s.saveDeviceToken(1, 'p', 'uuid', 'tok', 'ios', '17', 'Apple'), 'save_device_token', { student_id: 1, phone: 'p', token: 'tok', platform: 'ios', version: '17', device_uuid: 'uuid', manufacturer: 'Apple' }],
     ['getNextLevelGroups', (s) => s.getNextLevelGroups('p'), 'get_student_groups_for_reserve', { phone: 'p' }],
-    ['reserveNextLevel', (s) => s.reserveNextLevel('p', { 3: true }), 'reserve_group', { phone: 'p', group_id: { 3: true } }],
+    ['reserveNextLevel', (s) => s.reserveNextLevel('p', { 3: 12 }), 'reserve_group', { phone: 'p', group_id: { 3: 12 } }],
     ['getGroupsForChange', (s) => s.getGroupsForChange('p', 3), 'get_student_group_schedules_to_change', { phone: 'p', group_id: 3 }],
     ['changeSchedule', (s) => s.changeSchedule('p', 3, '4'), 'change_schedule', { phone: 'p', group_id: 3, new_group_id: '4' }],
     ['cancelCourse', (s) => s.cancelCourse('p', 3), 'cancel_course', { phone: 'p', group_id: 3 }],
@@ -95,8 +95,10 @@ describe('the operations', () => {
 
   it('getCourses with another type sends nothing and fails at once', async () => {
     const kit = makeTestKit();
-    await expect(kit.myVmService.getCourses('p', 'other')).rejects.toThrow();
-    await expect(kit.myVmService.getCourses('p', 'toString')).rejects.toThrow();
+    // A type from outside the app's own code (a stale menu entry, say) is no list type.
+    const outside = (type: string) => kit.myVmService.getCourses('p', type as ListType);
+    await expect(outside('other')).rejects.toThrow();
+    await expect(outside('toString')).rejects.toThrow();
     expect(kit.backend.requests).toHaveLength(0);
   });
 });

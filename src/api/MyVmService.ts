@@ -2,16 +2,34 @@
 // its typed record here, the feature flags the side menu reads, and the analytics views.
 import type { AnalyticsTracker, HttpClient, Json, KeyValueStore, Log, Rec } from '../platform/types';
 import type { AppConfig } from '../core/config';
-import { isSignedIn, readStudent } from '../core/storage';
+import { isSignedIn, readStudent, type StudentRecord } from '../core/storage';
 import { outcome } from './answers/answer';
 import { decodeAgreement } from './answers/agreement';
 
+import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
+import type { GroupRef } from './answers/homework';
+import type { Ident } from './answers/fields';
+
+/** How an operation's answer is decoded: a decoder at hand, or one in a module fetched with the first request. */
+type Decoder<T> = (json: Json) => T;
+type Decoding<T> = Decoder<T> | { later: () => Promise<Decoder<T>> };
+
 // The answers of the screens after sign-in are decoded by modules that come with their first
 // request, so the sign-in screen carries only its own.
-const dashboardAnswers = () => import('./answers/dashboard');
-const homeworkAnswers = () => import('./answers/homework');
-const lessonAnswers = () => import('./answers/lessons');
-import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
+const dashboard = <T>(pick: (m: typeof import('./answers/dashboard')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/dashboard').then(pick),
+});
+const homework = <T>(pick: (m: typeof import('./answers/homework')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/homework').then(pick),
+});
+const extraLessons = <T>(pick: (m: typeof import('./answers/extraLessons')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/extraLessons').then(pick),
+});
+const nextLevel = <T>(pick: (m: typeof import('./answers/nextLevel')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/nextLevel').then(pick),
+});
+/** An answer handed on undecoded, for an operation whose screen is not built yet. */
+const undecoded: Decoding<Json> = (json) => json;
 
 export type ListType = 'courses' | 'skype' | 'webinars';
 const LIST_PATHS: Record<ListType, string> = {
@@ -46,6 +64,23 @@ export function initialFlags(): MenuFlags {
   };
 }
 
+export interface PasswordRequest {
+  phone: string;
+  password: string;
+  confirm_password: string;
+  verification_code: string;
+}
+
+/** A sign-up: a Skype lesson also names its subject, the student's Skype name and the time. */
+export interface SubscribeRequest {
+  course_id: Ident;
+  phone: string;
+  type: 'skype' | 'course';
+  subject?: string;
+  user_skype?: string;
+  time?: string;
+}
+
 export interface RegistrationRequest {
   first_name: string;
   last_name: string;
@@ -53,7 +88,7 @@ export interface RegistrationRequest {
   password: string;
   email: string;
   code: string;
-  city: unknown;
+  city: Ident;
   not_learn_before: number;
 }
 
@@ -84,10 +119,14 @@ export class MyVmService {
   setContactUrl(v: string) { this.flags._contactUrl = v; }
   getContactUrl() { return this.flags._contactUrl; }
 
-  /** The answer, decoded by a decoder of a module fetched while the request runs. */
-  private async decoded<M, T>(answer: Promise<Json>, module: Promise<M>, decoder: (m: M) => (json: Json) => T): Promise<T> {
-    const [json, m] = await Promise.all([answer, module]);
-    return decoder(m)(json);
+  /**
+   * One operation: its fields, in the order they are sent, posted to its path; the answer
+   * decoded (a decoder fetched later is fetched while the request runs).
+   */
+  private send<T>(path: string, fields: Rec, decoding: Decoding<T>): Promise<T> {
+    const answer = this.sendApiRequest(path, fields);
+    if (typeof decoding === 'function') return answer.then(decoding);
+    return Promise.all([answer, decoding.later()]).then(([json, decode]) => decode(json));
   }
 
   gaTracker(): string {
@@ -125,145 +164,131 @@ export class MyVmService {
   }
 
   auth(phone: string, password?: string) {
-    return this.sendApiRequest('auth', { phone, password: password ?? '' }).then(decodeAuth);
+    return this.send('auth', { phone, password: password ?? '' }, decodeAuth);
   }
   getUserLocation() {
-    return this.sendApiRequest('get_user_location', {}).then(decodeLocation);
+    return this.send('get_user_location', {}, decodeLocation);
   }
   sendRegistrationCode(phone: string) {
-    return this.sendApiRequest('send_registration_code', { phone }).then(decodeCodeSent);
+    return this.send('send_registration_code', { phone }, decodeCodeSent);
   }
-  setUserPassword(data: { phone: string; password: string; confirm_password: string; verification_code: string }) {
-    return this.sendApiRequest('set_password', data).then(decodeSignedIn);
+  setUserPassword(data: PasswordRequest) {
+    return this.send('set_password', { ...data }, decodeSignedIn);
   }
   getCities() {
-    return this.sendApiRequest('cities', {}).then(decodeCities);
+    return this.send('cities', {}, decodeCities);
   }
   doRegistration(data: RegistrationRequest) {
-    return this.sendApiRequest('do_registration', { ...data }).then(decodeSignedIn);
+    return this.send('do_registration', { ...data }, decodeSignedIn);
   }
   getAgreement() {
-    return this.sendApiRequest('get_agreement', {}).then(decodeAgreement);
+    return this.send('get_agreement', {}, decodeAgreement);
   }
   acceptAgreement(phone: unknown) {
-    return this.sendApiRequest('accept_agreement', { phone }).then(outcome);
+    return this.send('accept_agreement', { phone }, outcome);
   }
   getDashboard(phone: string, extra: { courses_last_view: string | null; skypes_last_view: string | null }) {
-    return this.decoded(this.sendApiRequest('get_dashboard', { ...extra, phone }), dashboardAnswers(), (m) => m.decodeDashboard);
+    return this.send('get_dashboard', { ...extra, phone }, dashboard((m) => m.decodeDashboard));
   }
   saveSelfTest(phone: string) {
-    return this.sendApiRequest('self_test', { phone }).then(outcome);
+    return this.send('self_test', { phone }, outcome);
   }
   saveTestContactWay(phone: string, way: 'phone' | 'viber') {
-    return this.sendApiRequest('test_contact_way', { phone, way }).then(outcome);
+    return this.send('test_contact_way', { phone, way }, outcome);
   }
-  getOnlineTestLink(phone: string, preliminaryCityId?: unknown) {
-    return this.decoded(
-      this.sendApiRequest('online_test_link', { phone, preliminary_city_id: preliminaryCityId ?? 0 }),
-      dashboardAnswers(),
-      (m) => m.decodeOnlineTestLink,
-    );
+  getOnlineTestLink(phone: string, preliminaryCityId?: Ident) {
+    return this.send('online_test_link', { phone, preliminary_city_id: preliminaryCityId ?? 0 }, dashboard((m) => m.decodeOnlineTestLink));
   }
   syncBookPropgress(phone: string, bookUrl: string) {
-    return this.sendApiRequest('sync_book_progress', { phone, book_url: bookUrl }).then(outcome);
+    return this.send('sync_book_progress', { phone, book_url: bookUrl }, outcome);
   }
-  saveDeviceToken(studentId: unknown, phone: string, deviceUuid: string, token: string, platform: string, version: string, manufacturer: string) {
-    return this.sendApiRequest('save_device_token', {
-      student_id: studentId,
-      phone,
-      token,
-      platform,
-      version,
-      device_uuid: deviceUuid,
-      manufacturer,
-    }).then(outcome);
+  /** The arguments come in another order than the fields. */
+  saveDeviceToken(studentId: StudentRecord['id'], phone: string, deviceUuid: string, token: string, platform: string, version: string, manufacturer: string) {
+    return this.send(
+      'save_device_token',
+      { student_id: studentId, phone, token, platform, version, device_uuid: deviceUuid, manufacturer },
+      outcome,
+    );
   }
   getNextLevelGroups(phone: string) {
-    return this.sendApiRequest('get_student_groups_for_reserve', { phone });
+    return this.send('get_student_groups_for_reserve', { phone }, undecoded);
   }
-  reserveNextLevel(phone: string, groupId: unknown) {
-    return this.sendApiRequest('reserve_group', { phone, group_id: groupId });
+  /** `group_id` is the record of the chosen groups, by course type. */
+  reserveNextLevel(phone: string, groupId: Record<string, Ident>) {
+    return this.send('reserve_group', { phone, group_id: groupId }, nextLevel((m) => m.decodeReserved));
   }
-  getGroupsForChange(phone: string, groupId: unknown) {
-    return this.decoded(
-      this.sendApiRequest('get_student_group_schedules_to_change', { phone, group_id: groupId }),
-      homeworkAnswers(),
-      (m) => m.decodeSchedulesToChange,
-    );
+  getGroupsForChange(phone: string, groupId: Ident) {
+    return this.send('get_student_group_schedules_to_change', { phone, group_id: groupId }, homework((m) => m.decodeSchedulesToChange));
   }
   /** The new group's id goes as decimal text. */
-  changeSchedule(phone: string, groupId: unknown, newGroupId: string) {
-    return this.decoded(
-      this.sendApiRequest('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId }),
-      homeworkAnswers(),
-      (m) => m.decodeScheduleChanged,
-    );
+  changeSchedule(phone: string, groupId: Ident, newGroupId: string) {
+    return this.send('change_schedule', { phone, group_id: groupId, new_group_id: newGroupId }, homework((m) => m.decodeScheduleChanged));
   }
-  cancelCourse(phone: string, groupId: unknown) {
-    return this.decoded(this.sendApiRequest('cancel_course', { phone, group_id: groupId }), homeworkAnswers(), (m) => m.decodeScheduleChanged);
+  cancelCourse(phone: string, groupId: Ident) {
+    return this.send('cancel_course', { phone, group_id: groupId }, homework((m) => m.decodeScheduleChanged));
   }
   /** The list of extra lessons of one kind; any other kind sends nothing and fails at once. */
-  getCourses(phone: string, type: string) {
-    if (!Object.hasOwn(LIST_PATHS, type)) return Promise.reject(new Error(`Unknown list type: ${type}`));
-    return this.sendApiRequest(LIST_PATHS[type as ListType], { phone });
+  getCourses(phone: string, type: ListType) {
+    if (!Object.hasOwn(LIST_PATHS, type)) return Promise.reject(new Error(`Unknown list type: ${String(type)}`));
+    return this.send(LIST_PATHS[type], { phone }, undecoded);
   }
-  courseSubscribe(data: Rec) {
-    return this.sendApiRequest('subscribe', data);
+  courseSubscribe(data: SubscribeRequest) {
+    return this.send('subscribe', { ...data }, undecoded);
   }
-  getUnsubscribeList(data: Rec) {
-    return this.sendApiRequest('get_unsubscribe_list', data);
+  getUnsubscribeList(data: { course_id: Ident; phone: string }) {
+    return this.send('get_unsubscribe_list', { ...data }, undecoded);
   }
-  courseUnsubscribe(data: { course_id: unknown; phone: string }) {
-    return this.decoded(this.sendApiRequest('unsubscribe', data), lessonAnswers(), (m) => m.decodeUnsubscribe);
+  courseUnsubscribe(data: { course_id: Ident | Ident[]; phone: string }) {
+    return this.send('unsubscribe', { ...data }, extraLessons((m) => m.decodeUnsubscribe));
   }
   getStudent(phone: string, extra: Rec = {}) {
-    extra.phone = phone;
-    return this.sendApiRequest('get_student', extra);
+    return this.send('get_student', { ...extra, phone }, undecoded);
   }
-  getHomework(phone: string, group: { id: unknown }) {
-    return this.decoded(this.sendApiRequest('get_homework', { phone, group_id: group.id }), homeworkAnswers(), (m) => m.decodeHomework);
+  getHomework(phone: string, group: GroupRef) {
+    return this.send('get_homework', { phone, group_id: group.id }, homework((m) => m.decodeHomework));
   }
   getBooks(phone: string) {
-    return this.sendApiRequest('get_books', { phone });
+    return this.send('get_books', { phone }, undecoded);
   }
   getBookInfo() {
-    return this.sendApiRequest('get_book_info', {});
+    return this.send('get_book_info', {}, undecoded);
   }
   getExams(phone: string) {
-    return this.sendApiRequest('get_student_exams', { phone });
+    return this.send('get_student_exams', { phone }, undecoded);
   }
-  getExamUrl(phone: string, examUuid: unknown) {
-    return this.decoded(this.sendApiRequest('get_student_exam_url', { phone, exam_uuid: examUuid }), dashboardAnswers(), (m) => m.decodeExamUrl);
+  getExamUrl(phone: string, examUuid: Ident) {
+    return this.send('get_student_exam_url', { phone, exam_uuid: examUuid }, dashboard((m) => m.decodeExamUrl));
   }
-  getExamResultsUrl(phone: string, examUuid: unknown) {
-    return this.sendApiRequest('get_student_exam_results_url', { phone, exam_uuid: examUuid });
+  getExamResultsUrl(phone: string, examUuid: Ident) {
+    return this.send('get_student_exam_results_url', { phone, exam_uuid: examUuid }, undecoded);
   }
+  /** The profile's edited record, sent unchanged. */
   saveProfile(student: Rec) {
-    return this.sendApiRequest('save_student', student);
+    return this.send('save_student', student, undecoded);
   }
   saveNewPassword(phone: string, newPassword: string, newPasswordRepeat: string) {
-    return this.sendApiRequest('change_password', { phone, new_password: newPassword, new_password_repeat: newPasswordRepeat });
+    return this.send('change_password', { phone, new_password: newPassword, new_password_repeat: newPasswordRepeat }, undecoded);
   }
   getPaymentsPage(phone: string) {
-    return this.sendApiRequest('get_payments_page', { phone });
+    return this.send('get_payments_page', { phone }, undecoded);
   }
   getLatestArticles(phone: string) {
-    return this.sendApiRequest('get_latest_articles', { phone });
+    return this.send('get_latest_articles', { phone }, undecoded);
   }
   getBanners(phone: string) {
-    return this.sendApiRequest('get_banners', { phone });
+    return this.send('get_banners', { phone }, undecoded);
   }
   getEvents(phone: string) {
-    return this.sendApiRequest('get_events', { phone });
+    return this.send('get_events', { phone }, undecoded);
   }
   getRules(phone: string) {
-    return this.sendApiRequest('get_rules', { phone });
+    return this.send('get_rules', { phone }, undecoded);
   }
   getFaqs(phone: string) {
-    return this.sendApiRequest('get_faqs', { phone });
+    return this.send('get_faqs', { phone }, undecoded);
   }
-  sendMessage(phone: string, form: Rec) {
-    form.phone = phone;
-    return this.sendApiRequest('send_message', form);
+  /** The form's fields, with `phone` set to the phone given. */
+  sendMessage(phone: string, form: { student_id: Ident; phone?: string; email: string; message: string }) {
+    return this.send('send_message', { ...form, phone }, undecoded);
   }
 }

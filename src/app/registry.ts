@@ -1,85 +1,84 @@
-// Screens and dialogs by name, with the parameters each takes. Each is its own lazily loaded
-// chunk; screens that are not built yet are the placeholder page with their title, and dialogs
-// not built yet close at once (the overlays give them no element).
+// Screens and dialogs by name: each is said once here, with its title, its navigation parameters
+// and, for a dialog, the result it hands back. Each is its own lazily loaded chunk; screens that
+// are not built yet are the placeholder page with their title, and dialogs not built yet close at
+// once with the empty record.
 import type { Component } from 'vue';
-import type { Ident } from '../api/answers/fields';
+import type { GroupRef, ScheduleResult } from '../api/answers/homework';
+import type { Reserved } from '../api/answers/nextLevel';
 import type { ListType } from '../api/MyVmService';
-
-/** A group as a screen is opened for it: only its `id` is read. */
-export interface GroupRef {
-  id: Ident;
-}
-
-/** Every screen and dialog, with its navigation parameters (undefined: it takes none). */
-export interface PageParams {
-  LoginPage: undefined;
-  RegistrationPage: { phone: string };
-  /** "page": read from the menu; without it the agreement must be accepted. */
-  AgreementPage: { type?: 'page' } | undefined;
-  DashboardPage: undefined;
-  HomeworkPage: { item: GroupRef };
-  SpecialCoursesPage: { type: ListType };
-  BooksPage: undefined;
-  StudentExamsPage: undefined;
-  /** `update_profile` is passed on sign-in and has no effect of its own. */
-  MyProfilePage: { update_profile?: boolean } | undefined;
-  MyHistoryPage: undefined;
-  MyPaymentsPage: undefined;
-  WebsiteNewsPage: undefined;
-  WebsiteEventsPage: undefined;
-  RulesPage: undefined;
-  FaqPage: undefined;
-  WriteToUsModal: undefined;
-  NextLevelModal: { type: 'reserve' | 'select' };
-  ChangeScheduleModal: { group: GroupRef };
-  BookInfoModal: undefined;
-}
-export type PageName = keyof PageParams;
 
 type Loader = () => Promise<{ default: Component }>;
 
-export interface PageEntry {
-  /** The screen's selector (its element name). */
-  selector: string;
+/** One screen or dialog. `P` and `R` only carry its types: its parameters and its result. */
+export interface PageEntry<P = unknown, R extends object = object, K extends boolean = boolean> {
   title: string;
+  /** The titles of the kinds of a screen whose own `type` parameter changes its title. */
+  typeTitles?: Record<string, string>;
   load?: Loader;
+  /** Opened over the screen with `overlays.modal`, not on the stack. */
+  dialog: K;
+  readonly types?: { params: P; result: R };
 }
 
-const placeholder: Loader = () => import('../pages/placeholder/PlaceholderPage.vue');
+/** A screen pushed or made the root, taking parameters `P` (undefined: none). */
+function screen<P = undefined>(title: string, load?: Loader, typeTitles?: Record<string, string>): PageEntry<P, never, false> {
+  return { title, load, typeTitles, dialog: false };
+}
 
-export const PAGES: Record<PageName, PageEntry> = {
-  LoginPage: { selector: 'page-page1', title: 'ВХІД', load: () => import('../pages/login/LoginPage.vue') },
-  RegistrationPage: { selector: 'page-registration', title: 'Velmora', load: () => import('../pages/registration/RegistrationPage.vue') },
-  AgreementPage: { selector: 'page-agreement', title: 'Velmora', load: () => import('../pages/agreement/AgreementPage.vue') },
-  DashboardPage: { selector: 'page-page2', title: 'ГОЛОВНА', load: () => import('../pages/dashboard/DashboardPage.vue') },
-  HomeworkPage: { selector: 'page-homework', title: 'МОЯ DOMASHKA', load: () => import('../pages/homework/HomeworkPage.vue') },
-  SpecialCoursesPage: { selector: 'special-courses', title: 'ДОДАТКОВІ ЗАНЯТТЯ' },
-  BooksPage: { selector: 'page-books', title: 'QUILLET BY VELMORA' },
-  StudentExamsPage: { selector: 'student-exams', title: 'TESTS' },
-  MyProfilePage: { selector: 'myprofile', title: 'МІЙ ПРОФІЛЬ' },
-  MyHistoryPage: { selector: 'myhistory', title: 'МОЯ ІСТОРІЯ НАВЧАННЯ' },
-  MyPaymentsPage: { selector: 'mypayments', title: 'МОЯ ІСТОРІЯ ПЛАТЕЖІВ' },
-  WebsiteNewsPage: { selector: 'websitenew', title: 'НОВЕ З САЙТУ' },
-  WebsiteEventsPage: { selector: 'websiteevents', title: 'VM ПРОПОНУЄ' },
-  RulesPage: { selector: 'Rules', title: 'ПРАВИЛА' },
-  FaqPage: { selector: 'Faq', title: 'Часті запитання' },
-  WriteToUsModal: { selector: 'write_to_us_modal', title: 'Напиши нам' },
-  NextLevelModal: { selector: 'next-level-modal', title: 'Наступний рівень' },
-  ChangeScheduleModal: {
-    selector: 'change-schedule-modal',
-    title: 'Змінити графік',
-    load: () => import('../pages/change-schedule/ChangeScheduleModal.vue'),
-  },
-  BookInfoModal: { selector: 'book_info_modal', title: 'Завантаження...' },
+/** A dialog opened over the screen, taking parameters `P` and handing back `R` when it closes. */
+function dialog<P = undefined, R extends object = never>(title: string, load?: Loader): PageEntry<P, R, true> {
+  return { title, load, dialog: true };
+}
+
+export const PAGES = {
+  LoginPage: screen('ВХІД', () => import('../pages/login/LoginPage.vue')),
+  RegistrationPage: screen<{ phone: string }>('Velmora', () => import('../pages/registration/RegistrationPage.vue')),
+  /** "page": read from the menu; without it the agreement must be accepted. */
+  AgreementPage: screen<{ type?: 'page' } | undefined>('Velmora', () => import('../pages/agreement/AgreementPage.vue')),
+  DashboardPage: screen('ГОЛОВНА', () => import('../pages/dashboard/DashboardPage.vue')),
+  HomeworkPage: screen<{ item: GroupRef }>('МОЯ DOMASHKA', () => import('../pages/homework/HomeworkPage.vue')),
+  SpecialCoursesPage: screen<{ type?: ListType }>('ДОДАТКОВІ ЗАНЯТТЯ', undefined, { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' }),
+  BooksPage: screen('QUILLET BY VELMORA'),
+  StudentExamsPage: screen('TESTS'),
+  /** `update_profile` is passed on sign-in and has no effect of its own. */
+  MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ'),
+  MyHistoryPage: screen('МОЯ ІСТОРІЯ НАВЧАННЯ'),
+  MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ'),
+  WebsiteNewsPage: screen('НОВЕ З САЙТУ'),
+  WebsiteEventsPage: screen('VM ПРОПОНУЄ'),
+  RulesPage: screen('ПРАВИЛА'),
+  FaqPage: screen('Часті запитання'),
+  /** Pushed as an ordinary screen, not opened as a dialog. */
+  WriteToUsModal: screen('Напиши нам'),
+  NextLevelModal: dialog<{ type: 'reserve' | 'select' }, Reserved>('Наступний рівень'),
+  ChangeScheduleModal: dialog<{ group: GroupRef }, ScheduleResult>(
+    'Змінити графік',
+    () => import('../pages/change-schedule/ChangeScheduleModal.vue'),
+  ),
+  BookInfoModal: dialog('Завантаження...'),
 };
 
-/** The titles of screens whose own type changes them. */
-const TYPE_TITLES: Partial<Record<PageName, Record<string, string>>> = {
-  SpecialCoursesPage: { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' },
-};
+export type PageName = keyof typeof PAGES;
 
-export function pageTitle(name: PageName, type?: unknown): string {
-  return (typeof type === 'string' && TYPE_TITLES[name]?.[type]) || PAGES[name].title;
+type TypesOf<N extends PageName> = NonNullable<(typeof PAGES)[N]['types']>;
+
+/** Every screen and dialog, with its navigation parameters (undefined: it takes none). */
+export type PageParams = { [N in PageName]: TypesOf<N>['params'] };
+
+/** The dialogs: the names opened with `overlays.modal`. */
+export type DialogName = { [N in PageName]: (typeof PAGES)[N]['dialog'] extends true ? N : never }[PageName];
+
+/** Per dialog, its parameters and the result it hands back. */
+export type Dialogs = { [N in DialogName]: TypesOf<N> };
+
+/** The result a dialog hands back when it closes after doing its work. */
+export type DialogResultOf<N extends PageName> = TypesOf<N>['result'];
+
+/** A screen's title, or the title of its kind when its `type` parameter names one. */
+export function pageTitle(name: PageName, params?: unknown): string {
+  const entry: PageEntry = PAGES[name];
+  const type = typeof params === 'object' && params !== null ? (params as { type?: unknown }).type : undefined;
+  return (typeof type === 'string' && entry.typeTitles && Object.hasOwn(entry.typeTitles, type) && entry.typeTitles[type]) || entry.title;
 }
 
 /** Whether a screen or dialog is built (not a placeholder). */
@@ -87,8 +86,14 @@ export function isBuilt(name: PageName): boolean {
   return Boolean(PAGES[name].load);
 }
 
+const placeholder: Loader = () => import('../pages/placeholder/PlaceholderPage.vue');
+
 export async function loadPage(name: PageName): Promise<Component> {
-  const entry = PAGES[name];
+  const entry: PageEntry | undefined = PAGES[name];
   if (!entry) throw new Error(`Unknown screen: ${name}`);
   return (await (entry.load ?? placeholder)()).default;
+}
+
+export function isPageName(name: string): name is PageName {
+  return Object.hasOwn(PAGES, name);
 }

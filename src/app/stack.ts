@@ -1,8 +1,10 @@
 // The navigation stack: screens pushed with parameters, popped, or made the root. Every screen
 // on the stack stays mounted (hidden below the top), so going back shows it as it was.
 import { markRaw, shallowReactive, type Component } from 'vue';
+import type { ShownScreen } from '../core/keys';
 import type { Navigator, ParamsArg } from '../platform/types';
 import { loadPage, type PageName, type PageParams } from './registry';
+import { shownScreen } from './ScreenHost';
 
 export interface StackEntry {
   key: number;
@@ -12,25 +14,57 @@ export interface StackEntry {
   params: PageParams[PageName];
   /** Whether the screen was the root when it was shown: only a root shows the menu button. */
   root: boolean;
+  shown: ShownScreen;
+}
+
+export interface StackOptions {
+  /** Fetches a screen's code; the registry's by default. */
+  load?: (name: PageName) => Promise<Component>;
+  /** A screen whose code could not be fetched (the network has gone): the stack stays as it was. */
+  unreachable?: (name: PageName, error: unknown) => void;
 }
 
 export class StackNavigator implements Navigator<PageParams> {
   readonly entries = shallowReactive<StackEntry[]>([]);
   private nextKey = 1;
+  /** Screens being opened, by name: a second tap while one opens opens nothing more. */
+  private opening = new Map<PageName, Promise<void>>();
 
-  private async entry(name: PageName, params: PageParams[PageName], root: boolean): Promise<StackEntry> {
-    const component = markRaw(await loadPage(name));
-    return { key: this.nextKey++, name, component, params, root };
+  constructor(private options: StackOptions = {}) {}
+
+  /**
+   * Fetches the screen's code and then places it. A screen that is being opened already is not
+   * opened a second time; one whose code cannot be fetched leaves the stack as it was.
+   */
+  private open(name: PageName, params: PageParams[PageName], place: (entry: Omit<StackEntry, 'root' | 'shown'>) => void): Promise<void> {
+    const under = this.opening.get(name);
+    if (under) return under;
+    const load = this.options.load ?? loadPage;
+    const run = (async () => {
+      let component: Component;
+      try {
+        component = markRaw(await load(name));
+      } catch (e) {
+        this.options.unreachable?.(name, e);
+        return;
+      }
+      place({ key: this.nextKey++, name, component, params });
+    })().finally(() => this.opening.delete(name));
+    this.opening.set(name, run);
+    return run;
   }
 
-  async push<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
-    const e = await this.entry(name, params[0], this.entries.length === 0);
-    this.entries.push(e);
+  push<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
+    return this.open(name, params[0], (e) => {
+      const root = this.entries.length === 0;
+      this.entries.push({ ...e, root, shown: shownScreen(name, e.params, { root, key: e.key }) });
+    });
   }
 
-  async setRoot<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
-    const e = await this.entry(name, params[0], true);
-    this.entries.splice(0, this.entries.length, e);
+  setRoot<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
+    return this.open(name, params[0], (e) => {
+      this.entries.splice(0, this.entries.length, { ...e, root: true, shown: shownScreen(name, e.params, { root: true, key: e.key }) });
+    });
   }
 
   async pop(): Promise<void> {

@@ -1,8 +1,11 @@
-// How a view makes its screen: the screen class made reactive, opened once the view is on
-// screen, and the focus glue of forms.
-import { inject, nextTick, onMounted, reactive, type Ref } from 'vue';
+// How a view makes its screen: the screen class made reactive with the parameters it is shown
+// with, opened once the view is on screen; and the focus glue of forms.
+import { inject, nextTick, onMounted, reactive, watch, type Ref } from 'vue';
+import { NAVIGATOR, SHOWN_SCREEN, type ShownScreen } from '../core/keys';
 import type { DialogHandle } from '../platform/types';
 import type { AppContext } from './context';
+import type { PageName, PageParams } from './registry';
+import type { StackNavigator } from './stack';
 
 export const APP_CONTEXT = Symbol('appContext');
 
@@ -12,28 +15,44 @@ export function useAppContext(): AppContext {
   return ctx;
 }
 
-interface Opened {
-  open(): Promise<void>;
-  dialog: DialogHandle | null;
+/** What the view is shown as: its stack entry or its dialog. */
+export function useShown(): ShownScreen {
+  const shown = inject<ShownScreen>(SHOWN_SCREEN);
+  if (!shown) throw new Error('A screen view is shown outside the stack and the dialogs');
+  return shown;
 }
 
-/** What a screen's view is given: its navigation parameters and, for a dialog, its handle. */
-export interface ScreenProps<P> {
-  params: P;
-  dialog?: DialogHandle;
+interface Opened<N extends PageName> {
+  readonly pageName: N;
+  open(): Promise<void>;
+  /** Called when the screen is on top of the stack again, after a screen above it has gone. */
+  resumed?(): Promise<void>;
+  dialog: DialogHandle<never> | null;
 }
 
 /**
- * Makes the view's screen: `new Screen(ctx, params)` made reactive (methods called through it
- * re-render the view after each step), opened once the view is mounted.
+ * Makes the view's screen: `new Screen(ctx, params)` with the parameters the screen is shown
+ * with, made reactive (methods called through it re-render the view after each step), opened
+ * once the view is mounted.
  */
-export function useScreen<S extends Opened, P>(Make: new (ctx: AppContext, params: P) => S, props: ScreenProps<P>): S;
-export function useScreen<S extends Opened>(Make: new (ctx: AppContext) => S): S;
-export function useScreen<S extends Opened, P>(Make: new (ctx: AppContext, params?: P) => S, props?: ScreenProps<P>): S {
+export function useScreen<S extends Opened<PageName>>(Make: new (ctx: AppContext, params: PageParams[S['pageName']]) => S): S {
+  const shown = useShown();
+  // The stack and the dialogs hand each screen the parameters its registry entry names.
+  const params = shown.params as PageParams[S['pageName']];
   // reactive() leaves private members out of its type; the screen keeps them.
-  const screen = reactive(new Make(useAppContext(), props?.params)) as S;
-  if (props?.dialog) screen.dialog = props.dialog;
+  const screen = reactive(new Make(useAppContext(), params)) as S;
+  if (screen.pageName !== shown.name) throw new Error(`${shown.name} is shown with the view of ${screen.pageName}`);
+  if (shown.dialog) screen.dialog = shown.dialog;
   onMounted(() => void screen.open());
+  const nav = inject<StackNavigator | undefined>(NAVIGATOR, undefined);
+  if (screen.resumed && nav && shown.key !== undefined) {
+    watch(
+      () => nav.top?.key === shown.key,
+      (onTop, wasOnTop) => {
+        if (onTop && !wasOnTop) void screen.resumed?.();
+      },
+    );
+  }
   return screen;
 }
 

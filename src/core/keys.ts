@@ -1,4 +1,19 @@
 // What the app provides to every view, by key.
+import type { DialogHandle } from '../platform/types';
 
 /** The navigation stack, for the title bar's way back. */
 export const NAVIGATOR = Symbol('navigator');
+
+/** The screen or dialog a view is shown as: its name, parameters, title and place. */
+export interface ShownScreen {
+  name: string;
+  params: unknown;
+  title: string;
+  /** Whether it was the root of the stack when shown: only a root shows the menu button. */
+  root: boolean;
+  /** The stack entry's key, for a screen on the stack. */
+  key?: number;
+  /** Set for a dialog: closes it with its result. */
+  dialog?: DialogHandle<never>;
+}
+export const SHOWN_SCREEN = Symbol('shownScreen');

@@ -9,3 +9,15 @@ export function normalizePhone(phone: string): string {
 export function isValidPhone(normalized: string): boolean {
   return /\d{10,15}/.test(normalized);
 }
+
+/**
+ * The number to send for what the student typed: normalised as above when that passes the check;
+ * otherwise once more without blanks, brackets, dashes and dots ("+38 (067) 111-22-33"), when
+ * that passes. Null when neither does.
+ */
+export function phoneToSend(typed: string): string | null {
+  const phone = normalizePhone(typed);
+  if (isValidPhone(phone)) return phone;
+  const digits = normalizePhone(typed.replace(/[\s().-]+/g, ''));
+  return isValidPhone(digits) ? digits : null;
+}

@@ -8,6 +8,9 @@ import { makeTestKit, settle, signedIn, type TestKit } from '../testing/context'
 /** A screen whose load is the agreement's text. */
 class ProbeScreen extends Screen {
   answers: string[] = [];
+  protected async toSignIn() {
+    await (this.ctx as TestKit['ctx']).nav.setRoot('LoginPage');
+  }
   async open() {
     if (!(await this.signedInStudent())) return;
     await this.buildPageData('init', {});
@@ -167,7 +170,6 @@ describe('one request', () => {
 
   it.each<[string, CallOptions, number, number]>([
     ['the indicator by default', {}, 1, 0],
-    ['none when asked for none', { indicator: false }, 0, 1],
     ['the refresher on a refresh', { kind: 'refresh' }, 0, 1],
   ])('%s', async (_n, options, indicators, completed) => {
     const t = await call(options, { success: 1, agreement: '' });

@@ -11,7 +11,6 @@ export type LoadKind = 'init' | 'refresh';
 export interface ScreenContext {
   store: KeyValueStore;
   log: Log;
-  nav: { setRoot(name: 'LoginPage'): Promise<void> };
   overlays: Pick<Overlays, 'alert' | 'toast' | 'loading'>;
   network: NetworkInfo;
   platform: PlatformInfo;
@@ -26,8 +25,6 @@ export interface CallOptions {
   /** "refresh": the pull-to-refresh control stands in for the indicator and is completed. */
   kind?: LoadKind;
   refresher?: Refresher;
-  /** false: no waiting indicator at all. */
-  indicator?: boolean;
   /** The refusal alert's one button: "OK", or "Ок" on the sign-in screens. */
   button?: string;
   /**
@@ -37,7 +34,8 @@ export interface CallOptions {
   refusal?: 'alert' | 'silent' | 'return';
 }
 
-function failureText(e: unknown): string {
+/** A failure as the debug log writes it. */
+export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -47,12 +45,15 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
   /** "show-block" while the no-connection block is shown. */
   networkErrorCssClass = '';
   /** Set when the screen is shown as a dialog; a dialog closes itself instead of going to the login screen. */
-  dialog: DialogHandle | null = null;
+  dialog: DialogHandle<never> | null = null;
 
   constructor(public ctx: C) {}
 
   /** Construction: what the screen does once it is on screen. */
   abstract open(): Promise<void>;
+
+  /** Where a screen goes when no student is signed in (a dialog closes itself instead). */
+  protected abstract toSignIn(): Promise<void>;
 
   /**
    * The sign-in check: the stored record when a student is signed in; otherwise the login
@@ -62,7 +63,7 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
     const record = await readStudent(this.ctx.store, this.ctx.log);
     if (!isSignedIn(record)) {
       if (this.dialog) this.dialog.close({});
-      else await this.ctx.nav.setRoot('LoginPage');
+      else await this.toSignIn();
       return null;
     }
     this.studentPhone = phoneOf(record);
@@ -70,7 +71,7 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
   }
 
   /** The connectivity check, then `loadData`; offline: the toast, the block, and nothing is sent. */
-  async buildPageData(kind: LoadKind, refresher: Refresher): Promise<void> {
+  async buildPageData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
     await this.ctx.platform.ready();
     this.networkErrorCssClass = '';
     if (await isOffline(this.ctx.network)) {
@@ -98,8 +99,8 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
   call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions & { refusal: 'return' }): Promise<A | undefined>;
   call<A extends { success: boolean }>(send: () => Promise<A>, options?: CallOptions): Promise<Extract<A, { success: true }> | undefined>;
   async call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions = {}): Promise<A | undefined> {
-    const { kind = 'init', refresher = {}, indicator = true, button = 'OK', refusal = 'alert' } = options;
-    const shown = kind !== 'refresh' && indicator ? this.ctx.overlays.loading(WAIT) : null;
+    const { kind = 'init', refresher = {}, button = 'OK', refusal = 'alert' } = options;
+    const shown = kind !== 'refresh' ? this.ctx.overlays.loading(WAIT) : null;
     const done = () => {
       if (shown) void shown.dismiss();
       else refresher.complete?.();

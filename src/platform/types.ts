@@ -115,7 +115,15 @@ export type ParamsArg<P> = undefined extends P ? [params?: P] : [params: P];
 /** Dialogs are the screens whose name ends in "Modal". */
 export type DialogOf<M> = Extract<keyof M, `${string}Modal`>;
 
-export interface Overlays<M = Record<string, Rec | undefined>> {
+/** What a dialog hands back when the student closed it (or it could not open): an empty record. */
+export type Dismissed = { success?: undefined };
+/** A dialog's result: its own result type, or the empty record. */
+export type DialogResult<R> = R | Dismissed;
+
+/** Per dialog name, the parameters it takes and the result it hands back. */
+export type DialogTypes = Record<string, { params: unknown; result: object }>;
+
+export interface Overlays<D extends DialogTypes = DialogTypes> {
   /** Shows an alert; resolves when it has closed, with the text of the tapped button (undefined when closed otherwise). */
   alert(options: AlertOptions): Promise<string | undefined>;
   toast(message: string, durationMs: number): Promise<void>;
@@ -126,8 +134,11 @@ export interface Overlays<M = Record<string, Rec | undefined>> {
    * the focus back to where it was, so a field is focused only after this.
    */
   idle(): Promise<void>;
-  /** Opens a dialog by name; resolves with its result (an empty record when the student closed it). */
-  modal<N extends DialogOf<M>>(name: N, ...params: ParamsArg<M[N]>): Promise<Rec>;
+  /**
+   * Opens a dialog by name and resolves with its result: the empty record when the student
+   * closed it. Never rejects: a dialog that cannot open resolves with the empty record.
+   */
+  modal<N extends keyof D & string>(name: N, ...params: ParamsArg<D[N]['params']>): Promise<DialogResult<D[N]['result']>>;
 }
 
 /** The navigation stack, by screen name; each screen takes the parameters its entry in `M` names. */
@@ -142,7 +153,7 @@ export interface Refresher {
   complete?: () => void;
 }
 
-/** Closes the dialog it is handed to. */
-export interface DialogHandle {
-  close(result: Rec): void;
+/** Closes the dialog it is handed to, with the dialog's result. */
+export interface DialogHandle<R = object> {
+  close(result: DialogResult<R>): void;
 }

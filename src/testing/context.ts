@@ -2,6 +2,7 @@
 import { MyVmService } from '../api/MyVmService';
 import type { AppContext } from '../app/context';
 import { AddressOpener } from '../core/address';
+import { ChangeMarks } from '../core/changes';
 import { readConfig } from '../core/config';
 import { NetworkUtils } from '../core/network';
 import { ScriptedBackend } from './backend';
@@ -30,10 +31,11 @@ export function makeTestKit(storage: Record<string, string> = {}) {
   const myVmService = new MyVmService(backend, config, store, analytics, log);
   const utils = new NetworkUtils(platform, network, log);
   const addresses = new AddressOpener(browser, log);
+  const changes = new ChangeMarks();
   const ctx: AppContext = {
-    myVmService, utils, addresses, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config,
+    myVmService, utils, addresses, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, changes,
   };
-  return { ctx, backend, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, myVmService };
+  return { ctx, changes, backend, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, myVmService };
 }
 
 export type TestKit = ReturnType<typeof makeTestKit>;

@@ -1,8 +1,8 @@
 // Fakes of every platform interface, for the behaviour tests.
-import type { PageName, PageParams } from '../app/registry';
+import type { DialogName, Dialogs, PageName, PageParams } from '../app/registry';
 import type {
-  AlertOptions, AnalyticsTracker, Browser, Clock, DeviceInfo, DialogHandle, DialogOf, KeyValueStore, LoadingHandle, Log, Navigator,
-  NetworkInfo, Overlays, ParamsArg, PlatformInfo, PushHandlers, PushService, Rec, SystemChrome,
+  AlertOptions, AnalyticsTracker, Browser, Clock, DeviceInfo, DialogHandle, DialogResult, KeyValueStore, LoadingHandle, Log, Navigator,
+  NetworkInfo, Overlays, ParamsArg, PlatformInfo, PushHandlers, PushService, SystemChrome,
 } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
@@ -168,15 +168,14 @@ export interface OpenAlert {
   options: AlertOptions;
   close: (button?: string) => void;
 }
-type DialogName = DialogOf<PageParams>;
-
 export interface OpenModal {
   name: DialogName;
   params?: unknown;
-  close: (result: Rec) => void;
+  /** Closes the dialog with a result as the dialog would hand it back (anything, for malformed cases). */
+  close: (result: object) => void;
 }
 
-export class FakeOverlays implements Overlays<PageParams> {
+export class FakeOverlays implements Overlays<Dialogs> {
   readonly alerts: OpenAlert[] = [];
   /** Every alert ever shown, in order. */
   readonly shownAlerts: AlertOptions[] = [];
@@ -237,16 +236,17 @@ export class FakeOverlays implements Overlays<PageParams> {
     return this.loadings.filter((l) => !l.dismissed).length;
   }
 
-  modal<N extends DialogName>(name: N, ...args: ParamsArg<PageParams[N]>) {
+  modal<N extends DialogName>(name: N, ...args: ParamsArg<Dialogs[N]['params']>) {
     const params = args[0];
     this.modalCalls.push({ name, params });
-    return new Promise<Rec>((resolve) => {
+    return new Promise<DialogResult<Dialogs[N]['result']>>((resolve) => {
       const entry: OpenModal = {
         name,
         params,
         close: (result) => {
           this.modals.splice(this.modals.indexOf(entry), 1);
-          resolve(result);
+          // As the real dialogs do: anything but a record comes back as the empty record.
+          resolve((result && typeof result === 'object' ? result : {}) as DialogResult<Dialogs[N]['result']>);
         },
       };
       this.modals.push(entry);
@@ -278,9 +278,9 @@ export class FakeNav implements Navigator<PageParams> {
   }
 }
 
-export class FakeDialog implements DialogHandle {
-  result: Rec | null = null;
-  close(result: Rec) {
+export class FakeDialog implements DialogHandle<never> {
+  result: object | null = null;
+  close(result: object) {
     this.result = result;
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeAgreement } from './agreement';
 import { decodeDashboard, decodeExamUrl, decodeOnlineTestLink } from './dashboard';
-import { decodeUnsubscribe, MalformedAnswer } from './lessons';
+import { decodeUnsubscribe, MalformedAnswer } from './extraLessons';
 import { decodeReserved } from './nextLevel';
 import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './signIn';
 

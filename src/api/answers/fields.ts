@@ -42,6 +42,20 @@ export const one = v.fallback(
 export const ident = v.fallback(v.union([finite, v.string()]), 0 as number | string);
 export type Ident = v.InferOutput<typeof ident>;
 
+/**
+ * An id as a key: the same text whether the backend sent it as a number or as digits in a text,
+ * for maps keyed by id, select and radio values, and comparisons.
+ */
+export function idKey(id: Ident | null | undefined): string {
+  return id === null || id === undefined ? '' : String(id).trim();
+}
+
+/** Whether two ids name the same thing, one sent as a number and the other as a text alike. */
+export function sameId(a: Ident | null | undefined, b: Ident | null | undefined): boolean {
+  const ka = idKey(a);
+  return ka !== '' && ka === idKey(b);
+}
+
 /** A record of the given fields; anything that is not a record gives every field its empty value. */
 export function record<E extends Entries>(entries: E) {
   const schema = v.object(entries);

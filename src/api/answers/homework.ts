@@ -1,7 +1,12 @@
 // The homework screen's answer, `get_homework`, and the schedule change dialog's answers.
 import * as v from 'valibot';
 import { answer } from './answer';
-import { flag, ident, list, num, optionalRecord, plainText, record, text } from './fields';
+import { flag, ident, list, num, optionalRecord, plainText, record, text, type Ident } from './fields';
+
+/** A group as a screen is opened for it: only its `id` is read. */
+export interface GroupRef {
+  id: Ident;
+}
 
 /** A group's `pivot.type_id` is compared with the number 2 as it came, so it keeps its type. */
 const scalar = v.fallback(v.nullable(v.union([v.pipe(v.number(), v.finite()), v.string()])), null);
@@ -95,3 +100,9 @@ const groupsAfter = v.fallback(v.nullable(list(homeworkGroup)), null);
  */
 export const decodeScheduleChanged = answer({ message: plainText, groups: groupsAfter });
 export type ScheduleChanged = ReturnType<typeof decodeScheduleChanged>;
+
+/**
+ * What the schedule change dialog hands back after a success: the whole answer, with the group
+ * the student moved to (`new_group_id`) or the mark that the enrolment was cancelled.
+ */
+export type ScheduleResult = ScheduleChanged & { new_group_id?: Ident; cancelled?: true };

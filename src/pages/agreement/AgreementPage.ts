@@ -1,23 +1,18 @@
 // The public offer agreement: read from the menu, or accepted before the app can be used.
-import { Screen } from '../../core/screen';
-import type { AppContext } from '../../app/context';
-import type { PageParams } from '../../app/registry';
+import { AppScreen } from '../../app/screen';
 import { readStudent } from '../../core/storage';
 
-export class AgreementPage extends Screen<AppContext> {
+export class AgreementPage extends AppScreen('AgreementPage', { view: 'agreement' }) {
   pageType: 'page' | 'accept' = 'accept';
   pageLoaded = false;
   agreementText = '';
   agree = false;
 
-  constructor(ctx: AppContext, public params: PageParams['AgreementPage'] = undefined) {
-    super(ctx);
-  }
-
+  /** No sign-in check: the agreement loads at once. */
   async open(): Promise<void> {
-    this.ctx.myVmService.trackPage('agreement');
+    this.reportView();
     this.pageType = this.params?.type === 'page' ? 'page' : 'accept';
-    await this.buildPageData('init', {});
+    await this.buildPageData('init');
   }
 
   /** Every load shows the indicator: the screen has no pull-to-refresh. A refusal shows nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CANCEL_QUESTION, ChangeScheduleModal } from './ChangeScheduleModal';
+import { ChangeScheduleModal } from './ChangeScheduleModal';
 import type { Rec } from '../../platform/types';
 import { fail, type Reply } from '../../testing/backend';
 import { FakeDialog } from '../../testing/fakes';
@@ -63,12 +63,25 @@ describe('opening the dialog', () => {
     expect(kit.analytics.events).toEqual([]);
   });
 
-  it.each<[string, Reply, boolean]>([
-    ['an answer whose outcome says no still fills the dialog', { ...SCHEDULES, success: 0 }, true],
-    ['a transport failure leaves the body hidden', fail(), false],
-  ])('%s', async (_n, reply, shown) => {
-    const { kit, page } = await opened(reply);
-    expect([page.bodyShown, kit.overlays.shownAlerts.length, kit.overlays.openLoadings()]).toEqual([shown, 0, 0]);
+  it('a refused load shows its message, then closes the dialog with the empty record', async () => {
+    const { kit, page, dialog } = setup(signedIn(), { ...SCHEDULES, success: 0, message: 'Ви не навчаєтеся в цій групі.' });
+    const opening = page.open();
+    await settle();
+    expect(kit.overlays.alert0).toMatchObject({ header: 'Повідомлення', subHeader: 'Ви не навчаєтеся в цій групі.', buttons: [{ text: 'OK' }] });
+    expect([page.bodyShown, dialog.result]).toEqual([false, null]);
+    kit.overlays.tap('OK');
+    await opening;
+    expect([page.bodyShown, dialog.result, kit.overlays.openLoadings()]).toEqual([false, {}, 0]);
+  });
+
+  it('a transport failure leaves the body hidden and shows nothing', async () => {
+    const { kit, page, dialog } = await opened(fail());
+    expect([page.bodyShown, kit.overlays.shownAlerts.length, kit.overlays.openLoadings(), dialog.result]).toEqual([false, 0, 0, null]);
+  });
+
+  it('an office id sent as a text in one field and as a number in another names the same office', async () => {
+    const { page } = await opened({ ...SCHEDULES, current_office_id: '2', groups: { '2': [{ id: 11, schedule: 'Сб 10:00' }] } });
+    expect([page.selectedOffice, page.schedules.map((s) => s.id)]).toEqual([2, [11]]);
   });
 
   it('with no offices only the current group, the cancellation and "Немає груп для зміни" show', async () => {
@@ -88,7 +101,11 @@ describe('opening the dialog', () => {
 
   it('a malformed answer leaves no indicator open', async () => {
     for (const [, reply] of MALFORMED) {
-      const { kit } = await opened(reply);
+      const { kit, page } = setup(signedIn(), reply);
+      const opening = page.open();
+      await settle();
+      for (const alert of [...kit.overlays.alerts]) alert.close('OK');
+      await opening;
       expect(kit.overlays.openLoadings()).toBe(0);
     }
   });
@@ -132,7 +149,7 @@ describe('the change', () => {
     expect(dialog.result).toBeNull();
     kit.overlays.tap('OK');
     await changing;
-    expect(dialog.result).toMatchObject({ success: true, message: 'Графік змінено', groups: [{ id: 7, type: { id: 1, title: 'B1' } }] });
+    expect(dialog.result).toMatchObject({ success: true, message: 'Графік змінено', groups: [{ id: 7, type: { id: 1, title: 'B1' } }], new_group_id: '7' });
   });
 
   it('a refusal shows its message and the dialog stays open with the choice', async () => {
@@ -157,7 +174,7 @@ describe('the cancellation', () => {
     expect(kit.log.lines).toContain('5');
     expect(kit.overlays.alert0).toEqual({
       header: 'Повідомлення',
-      message: `${CANCEL_QUESTION} Осінь 2026?`,
+      message: 'Ви впевнені що бажаєте скасувати свій запис на семестр Осінь 2026?',
       buttons: [{ text: 'Так' }, { text: 'Ні', role: 'cancel' }],
     });
     kit.overlays.tap('Ні');
@@ -179,6 +196,6 @@ describe('the cancellation', () => {
     expect(kit.overlays.alerts.at(-1)!.options.subHeader).toBe(reply.message);
     kit.overlays.tap('OK');
     await asking;
-    expect(dialog.result).toEqual(closes ? { success: true, message: 'Запис скасовано', groups: null } : null);
+    expect(dialog.result).toEqual(closes ? { success: true, message: 'Запис скасовано', groups: null, cancelled: true } : null);
   });
 });

@@ -1,14 +1,14 @@
 // The student's home screen: one `get_dashboard` load fills it, may send the student to the
 // profile or agreement screen instead, and sets the API client's flags for the side menu. The
 // rules of each block live beside it (steps, groups, tiles, exams, lessons).
-import { Screen, type LoadKind } from '../../core/screen';
-import type { AppContext } from '../../app/context';
+import { AppScreen } from '../../app/screen';
+import type { LoadKind } from '../../core/screen';
 import type { AcceptedOf } from '../../api/answers/answer';
+import type { Ident } from '../../api/answers/fields';
 import {
   emptyDashboardStudent, type Article, type Book, type ChosenLesson, type DashboardAnswer, type DashboardSettings,
   type DashboardStudent, type Exam, type SchoolEvent, type StudentGroup,
 } from '../../api/answers/dashboard';
-import { decodeReserved } from '../../api/answers/nextLevel';
 import type { City } from '../../api/answers/signIn';
 import type { ListType } from '../../api/MyVmService';
 import { confirm, messageAlert } from '../../core/alerts';
@@ -16,7 +16,7 @@ import { webAddress, type LaterTab } from '../../core/address';
 import { fieldText, KEYS, type StudentRecord } from '../../core/storage';
 import type { Refresher } from '../../platform/types';
 import { initPushNotification } from './PushRegistration';
-import { bookCard, progressWidth, type BookCard } from './groups';
+import { bookCard, type BookCard } from './groups';
 import { stepsShown, type StepsShown } from './steps';
 import { dashboardTiles, type Tile, type TileAction } from './tiles';
 
@@ -27,11 +27,11 @@ export type ContactWay = 'phone' | 'viber';
 export type NextLevelType = 'reserve' | 'select';
 
 /** What a tap inside a step text hands over: the element tapped. */
-export interface TappedElement {
+export interface TappedStepText {
   closest(selector: string): unknown;
 }
 
-export class DashboardPage extends Screen<AppContext> {
+export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard' }) {
   studentInfo: StudentRecord | null = null;
   student_full_name = '';
   /** The `student` record of the last answer taken over. */
@@ -57,20 +57,19 @@ export class DashboardPage extends Screen<AppContext> {
   bookLink = '';
   askPreliminaryCity = false;
   citiesData: City[] = [];
-  student_preliminary_city_id: unknown = 0;
+  student_preliminary_city_id: Ident = 0;
   mainBlockClass = 'hide';
   pageContentLoadingClass = 'content-loading';
   /** Positions in the current exam list whose full description is shown in place of the teaser. */
   expandedExams: number[] = [];
+  /** The count of group changes the last load has seen. */
+  loadedChanges = 0;
 
-  async open(): Promise<void> {
-    this.ctx.myVmService.trackPage('dashboard');
-    const record = await this.signedInStudent();
-    if (!record) return;
+  async start(record: StudentRecord): Promise<void> {
     this.studentInfo = record;
     this.mainBlockClass = '';
     this.student_full_name = `${fieldText(record.name)} ${fieldText(record.last_name)}`;
-    await Promise.all([this.buildPageData('init', {}), this.whenPlatformReady()]);
+    await Promise.all([this.buildPageData('init'), this.whenPlatformReady()]);
   }
 
   /** Once the platform is ready: the status bar's default style, the splash screen away, then push registration. */
@@ -104,10 +103,16 @@ export class DashboardPage extends Screen<AppContext> {
 
   /** Reloads at once with the indicator and without the connectivity check. */
   haveCompletedTest(): Promise<void> {
-    return this.loadData('init', {});
+    return this.loadData('init');
   }
 
-  async loadData(kind: LoadKind, refresher: Refresher): Promise<void> {
+  /** On top again: when a screen above changed the student's groups, the dashboard loads anew. */
+  async resumed(): Promise<void> {
+    if (this.ctx.changes.groups !== this.loadedChanges) await this.haveCompletedTest();
+  }
+
+  async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
+    this.loadedChanges = this.ctx.changes.groups;
     const answer = await this.call(
       async () => {
         const coursesLastView = await this.ctx.store.get(KEYS.coursesLastView);
@@ -208,11 +213,6 @@ export class DashboardPage extends Screen<AppContext> {
     return this.showMainArea && this.accessError === '';
   }
 
-  /** The level bar's width, kept between 0% and 100%. */
-  get levelProgressWidth(): string {
-    return progressWidth(this.level_progress);
-  }
-
   get showGroupCards(): boolean {
     return this.hasGroups || this.booksCount > 0;
   }
@@ -271,12 +271,8 @@ export class DashboardPage extends Screen<AppContext> {
   }
 
   async openBookInfo(): Promise<void> {
-    try {
-      const result = await this.ctx.overlays.modal('BookInfoModal');
-      this.ctx.log.log('BookInfoModal closed: ', JSON.stringify(result));
-    } catch (e) {
-      this.ctx.log.warn('BookInfoModal failed:', String(e));
-    }
+    const result = await this.ctx.overlays.modal('BookInfoModal');
+    this.ctx.log.log('BookInfoModal closed: ', JSON.stringify(result));
   }
 
   /** A tile's tap. */
@@ -318,14 +314,14 @@ export class DashboardPage extends Screen<AppContext> {
   }
 
   /** The city chosen in the online-test block: the city's `id` as the backend sent it. */
-  choosePreliminaryCity(id: unknown): void {
+  choosePreliminaryCity(id: Ident | null | undefined): void {
     this.student_preliminary_city_id = id ?? 0;
   }
 
   /** "Онлайн-тестування" and "Завершити онлайн-тестування": a refusal shows nothing. */
   async doOnlineTest(): Promise<void> {
     const city = this.student_preliminary_city_id;
-    if (this.askPreliminaryCity && (city === 0 || city === '' || city === null || city === undefined)) {
+    if (this.askPreliminaryCity && (city === 0 || city === '')) {
       void messageAlert(this.ctx.overlays, CHOOSE_CITY);
       return;
     }
@@ -348,7 +344,7 @@ export class DashboardPage extends Screen<AppContext> {
   }
 
   /** A tap inside a step text: the contact link opens the student's contact page. */
-  stepTextTap(target: TappedElement): Promise<void> | undefined {
+  stepTextTap(target: TappedStepText): Promise<void> | undefined {
     if (!this.contentLoaded || !target.closest('.contacts-link-test')) return undefined;
     return this.openURL(this.student.contact_url);
   }
@@ -382,16 +378,9 @@ export class DashboardPage extends Screen<AppContext> {
 
   /** The next-level dialog; a result with `success` takes its reserved groups and reloads. */
   async showNextLevelModal(type: NextLevelType): Promise<void> {
-    let result: Record<string, unknown>;
-    try {
-      result = await this.ctx.overlays.modal('NextLevelModal', { type });
-    } catch (e) {
-      this.ctx.log.warn('NextLevelModal failed:', String(e));
-      return;
-    }
-    const reserved = decodeReserved(result);
-    if (!reserved.success) return;
-    this.studentNextLevelGroups = reserved.next_groups;
+    const result = await this.ctx.overlays.modal('NextLevelModal', { type });
+    if (!result.success) return;
+    this.studentNextLevelGroups = result.next_groups;
     await this.haveCompletedTest();
   }
 }

@@ -3,6 +3,7 @@
 // initialises the push service and reports the device's token to the backend.
 import type { AppContext } from '../../app/context';
 import { TITLE } from '../../core/alerts';
+import { failureText } from '../../core/screen';
 import { KEYS } from '../../core/storage';
 import { parseStamp, utcStamp } from '../../core/time';
 import type { PushMessage } from '../../platform/types';
@@ -13,10 +14,6 @@ export const PUSH_QUESTION =
 const DAY_MS = 1000 * 60 * 60 * 24;
 /** Whole days that must pass after a "Ні" before the student is asked again. */
 const ASK_AGAIN_DAYS = 7;
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** True while a "Ні" is younger than seven whole days; an unreadable stored time does not count. */
 function recentlyDeclined(stored: string | null, now: Date): boolean {

@@ -1,8 +1,6 @@
 // The dashboard's blocks, in one chunk: fetched only for a signed-in student, so a newcomer on
-// the way to the login screen does not load them. The pull-to-refresh control comes with them.
+// the way to the login screen does not load them.
 import './dashboard.css';
-
-export { default as PullToRefresh } from '../../core/PullToRefresh.vue';
 
 export { default as StepsBlock } from './StepsBlock.vue';
 export { default as GroupsBlock } from './GroupsBlock.vue';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answer, DECODED_GROUP, opened, PHONE } from './fixtures';
-import { groupColour, groupSchedule, progressWidth } from './groups';
+import { groupColour, groupSchedule } from './groups';
+import { percentOf } from '../../core/progress';
 
 describe('the group cards', () => {
   it('read a group and open its homework with the group', async () => {
@@ -12,13 +13,14 @@ describe('the group cards', () => {
   });
 
   it.each([
-    ['45%', '45%'],
-    ['145%', '100%'],
-    ['-3%', '0%'],
-    ['abc', '0%'],
-    ['', '0%'],
-  ])('a progress %j fills %s of the bar', (progress, width) => {
-    expect(progressWidth(progress)).toBe(width);
+    ['45%', 45],
+    ['45.5 %', 45.5],
+    ['145%', 100],
+    ['-3%', 0],
+    ['abc', 0],
+    ['', 0],
+  ])('a progress %j fills %s per cent of the bar', (progress, width) => {
+    expect(percentOf(progress)).toBe(width);
   });
 
   it.each([

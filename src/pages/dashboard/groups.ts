@@ -6,12 +6,6 @@ export function groupSchedule(group: StudentGroup): string {
   return `${group.schedule_split.day}.: ${group.schedule_split.time}`;
 }
 
-/** A progress text ("45%") as a bar width kept between 0% and 100%. */
-export function progressWidth(progress: string): string {
-  const n = Number(/-?\d+(?:\.\d+)?/.exec(progress)?.[0] ?? 0);
-  return `${Math.min(100, Math.max(0, n))}%`;
-}
-
 /** The stylesheet knows two card colours; any other leaves the card in the default colours. */
 export function groupColour(group: StudentGroup): string {
   return group.color === 'red' || group.color === 'green' ? `group-${group.color}` : '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomeworkPage } from './HomeworkPage';
-import { lessonView } from './lessons';
+import { homeworkLessonView } from './homeworkLessons';
 import type { Rec } from '../../platform/types';
 import { fail, type Reply } from '../../testing/backend';
 import { makeTestKit, MALFORMED, settle, signedIn } from '../../testing/context';
@@ -105,7 +105,7 @@ describe('the group switcher', () => {
     ['every other group is of pivot type 2', [group(), { ...OTHER, pivot: { type_id: 2 } }], [], false],
     ['a pivot type "2" as text is offered', [group(), { ...OTHER, pivot: { type_id: '2' } }], [6], true],
     ['a group without a pivot is offered', [group(), { id: 7, type: { id: 3, title: 'IELTS' } }], [7], true],
-    ['ids compare strictly: "5" is not 5', [group(), { ...OTHER, id: '5' }], ['5'], true],
+    ['the shown group sent with its id as a text is the same group', [group(), { ...OTHER, id: '5' }], [], false],
   ])('%s', async (_n, groups, offered, caret) => {
     const { page } = await opened(answer({}, { groups }));
     expect(page.groups_nav.map((g) => g.id)).toEqual(offered);
@@ -133,7 +133,7 @@ describe('the group switcher', () => {
   it.each([[1, 'red'], [2, 'green'], [5, 'red'], [6, 'green'], ['3', 'red'], [7, ''], [0, ''], [null, '']])('type id %j gives the theme %j', async (typeId, theme) => {
     const { page } = await opened(answer({ type_id: typeId }));
     expect(page.pageGroupColor).toBe(theme);
-    expect(page.themeOf(OTHER.type.id)).toBe('green');
+    expect(page.entryTheme(page.groups_nav[0])).toBe('green');
   });
 });
 
@@ -168,7 +168,7 @@ describe('the lessons', () => {
     const { page } = await opened(answer(), answer());
     const [a, b] = page.homework;
     page.lessonToggle(b);
-    expect([lessonView(a).open, lessonView(b).open]).toEqual([false, true]);
+    expect([homeworkLessonView(a).open, homeworkLessonView(b).open]).toEqual([false, true]);
     page.lessonToggle(b);
     page.lessonToggle(a);
     expect([a.block_class, b.block_class]).toEqual(['show-block', '']);
@@ -176,14 +176,14 @@ describe('the lessons', () => {
     expect(page.homework.map((l) => l.block_class)).toEqual(['', '']);
   });
 
-  it.each<[string, Rec, Partial<ReturnType<typeof lessonView>>]>([
+  it.each<[string, Rec, Partial<ReturnType<typeof homeworkLessonView>>]>([
     ['no files, no banner', {}, { files: false, bannerBefore: false, bannerAfter: false }],
     ['files', { files: [{ title: 'Аудіо', url: 'https://files.test/1.mp3', icon: 'audio' }] }, { files: true }],
     ['a banner above', { banner: { before: true, after: false, image: 'https://img.test/b.png', url: 'https://site.test/b' } }, { bannerBefore: true, bannerAfter: false }],
     ['a banner with both flags shows twice', { banner: { before: 1, after: '1', image: 'https://img.test/b.png', url: 'https://site.test/b' } }, { bannerBefore: true, bannerAfter: true }],
   ])('%s', async (_n, over, shown) => {
     const { page } = await opened(answer({}, { homework: [lesson(over)] }));
-    expect(lessonView(page.homework[0])).toMatchObject(shown);
+    expect(homeworkLessonView(page.homework[0])).toMatchObject(shown);
   });
 
   it.each<[string, Record<string, string>, string[]]>([
@@ -200,30 +200,41 @@ describe('the lessons', () => {
 
 describe('changing the schedule', () => {
   const CHANGED_GROUPS = [group({ id: 9 }), OTHER];
-  it.each<[string, unknown, number, unknown[] | null]>([
-    ['closed with the cross', {}, 1, null],
-    ['refused', { success: 0, message: 'x' }, 1, null],
-    ['changed, with the groups after it: taken without loading', { success: 1, message: 'OK', groups: CHANGED_GROUPS }, 1, [9, 6]],
-    ['changed without groups: loaded again', { success: 1, message: 'OK' }, 2, null],
-  ])('%s', async (_n, result, loads, groups) => {
+  it.each<[string, unknown]>([
+    ['closed with the cross', {}],
+    ['closed by Back (nothing handed back)', null],
+    ['refused', { success: 0, message: 'x' }],
+  ])('%s: nothing changes', async (_n, result) => {
     const { kit, page } = await opened(answer());
     const shown = page.openChangeSchedule(page.group);
     expect(kit.overlays.modalCalls[0]).toMatchObject({ name: 'ChangeScheduleModal', params: { group: { id: 5 } } });
     kit.overlays.modals[0].close(result as Rec);
     await shown;
-    expect(kit.backend.sent('get_homework')).toHaveLength(loads);
-    if (groups) expect(page.groups.map((g) => g.id)).toEqual(groups);
-    else expect(page.groups.map((g) => g.id)).toEqual([5, 6]);
-    if (groups) expect(page.groups_nav.map((g) => g.id)).toEqual([6]);
+    expect([kit.backend.sent('get_homework').length, kit.changes.groups, kit.nav.names()]).toEqual([1, 0, ['DashboardPage']]);
+    expect(page.groups.map((g) => g.id)).toEqual([5, 6]);
   });
 
-  it('the reload after a change shows the indicator and skips the connectivity check', async () => {
-    const { kit, page } = await opened(answer());
+  it.each<[string, Rec, number[]]>([
+    ['with the groups after it', { success: 1, message: 'OK', groups: CHANGED_GROUPS, new_group_id: '9' }, [9, 6]],
+    ['without groups', { success: 1, message: 'OK', new_group_id: '9' }, [9, 6]],
+  ])('changed %s: the screen shows the group moved to, loaded at once; the dashboard learns of it', async (_n, result, groups) => {
+    const moved = answer({ id: 9 }, { groups: [group({ id: 9 }), OTHER] });
+    const { kit, page } = await opened(answer(), moved);
     kit.network.type = 'none';
     const shown = page.openChangeSchedule(page.group);
-    kit.overlays.modals[0].close({ success: 1, message: 'Скасовано' });
+    kit.overlays.modals[0].close(result);
     await shown;
+    expect(kit.backend.sent('get_homework').map((r) => r.body.group_id)).toEqual([5, '9']);
+    expect([page.group.id, page.groups.map((g) => g.id), kit.changes.groups]).toEqual([9, groups, 1]);
     expect(kit.overlays.loadings).toHaveLength(2);
     expect(kit.overlays.toasts).toEqual([]);
+  });
+
+  it('cancelled: the way leads back to the dashboard, loaded afresh, and the cancelled group is not loaded again', async () => {
+    const { kit, page } = await opened(answer());
+    const shown = page.openChangeSchedule(page.group);
+    kit.overlays.modals[0].close({ success: 1, message: 'Запис скасовано', cancelled: true });
+    await shown;
+    expect([kit.nav.names(), kit.backend.sent('get_homework').length, kit.overlays.shownAlerts.length]).toEqual([['DashboardPage'], 1, 0]);
   });
 });

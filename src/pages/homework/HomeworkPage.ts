@@ -1,11 +1,9 @@
 // One of the student's groups: its particulars, its buttons, and its homework lesson by lesson.
 // A switcher opens the same screen for another group; a link opens the schedule change dialog.
-import { Screen, type LoadKind } from '../../core/screen';
-import type { AppContext } from '../../app/context';
-import type { GroupRef, PageParams } from '../../app/registry';
-import {
-  decodeScheduleChanged, emptyHomeworkGroup, type HomeworkGroup, type LessonEntry,
-} from '../../api/answers/homework';
+import { AppScreen } from '../../app/screen';
+import { sameId } from '../../api/answers/fields';
+import { emptyHomeworkGroup, type GroupRef, type HomeworkGroup, type LessonEntry } from '../../api/answers/homework';
+import { SHOW_BLOCK, type LoadKind } from '../../core/screen';
 import type { Refresher } from '../../platform/types';
 
 export type Theme = 'red' | 'green';
@@ -19,44 +17,29 @@ export type ShownGroup = HomeworkGroup & { dropdown_class: string };
 export type ShownLesson = LessonEntry & { block_class: string };
 
 /** What a tap inside the homework text hands over: the element tapped. */
-export interface TappedElement {
+export interface TappedLink {
   getAttribute(name: string): string | null;
 }
 
-export class HomeworkPage extends Screen<AppContext> {
-  pageTitle = 'МОЯ DOMASHKA';
+export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }) {
   group: ShownGroup = { ...emptyHomeworkGroup(), dropdown_class: '' };
   groups: HomeworkGroup[] = [];
   groups_nav: HomeworkGroup[] = [];
   has_nav = false;
   homework: ShownLesson[] = [];
-  pageColors = PAGE_COLORS;
   /** "green" until the first answer; then the group type's theme, or none. */
   pageGroupColor: Theme | '' = 'green';
   /** The content is invisible until the first successful answer. */
   contentVisible = false;
 
-  constructor(
-    ctx: AppContext,
-    public params: PageParams['HomeworkPage'],
-  ) {
-    super(ctx);
-  }
-
-  async open(): Promise<void> {
-    this.ctx.myVmService.trackPage('homework');
-    if (!(await this.signedInStudent())) return;
-    await this.buildPageData('init', {});
-  }
-
-  async loadData(kind: LoadKind, refresher: Refresher): Promise<void> {
+  async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
     const answer = await this.call(() => this.ctx.myVmService.getHomework(this.studentPhone, this.params.item), { kind, refresher });
     if (!answer) return;
     this.group = { ...answer.group, dropdown_class: '' };
     this.groups = answer.groups;
     this.groups_nav = [];
     for (const g of this.groups) {
-      if (g.id === this.group.id || g.pivot?.type_id === 2) continue;
+      if (sameId(g.id, this.group.id) || g.pivot?.type_id === 2) continue;
       this.groups_nav.push(g);
       this.has_nav = true;
     }
@@ -65,9 +48,9 @@ export class HomeworkPage extends Screen<AppContext> {
     this.contentVisible = true;
   }
 
-  /** A theme by group type id: the switcher's entries are coloured by their `type.id`. */
-  themeOf(typeId: number): Theme | '' {
-    return themeOf(typeId);
+  /** The theme of a switcher entry, by its `type.id`. */
+  entryTheme(group: HomeworkGroup): Theme | '' {
+    return themeOf(group.type.id);
   }
 
   get switcherTitle(): string {
@@ -110,25 +93,23 @@ export class HomeworkPage extends Screen<AppContext> {
   }
 
   lessonToggle(lesson: ShownLesson): void {
-    lesson.block_class = lesson.block_class === 'show-block' ? '' : 'show-block';
+    lesson.block_class = lesson.block_class === SHOW_BLOCK ? '' : SHOW_BLOCK;
   }
 
   /**
-   * The schedule change dialog. A successful result brings the student's groups, which replace
-   * `groups` (nothing on the screen changes), or none, and the screen loads again at once.
+   * The schedule change dialog. After a change the screen shows the group the student moved to,
+   * loaded at once (indicator, no connectivity check), with the student's groups from the result
+   * while it loads; after a cancellation the way leads back to the dashboard, loaded afresh. The
+   * screens below learn that the groups changed. A dialog closed without a success changes nothing.
    */
   async openChangeSchedule(group: ShownGroup): Promise<void> {
-    let result: Record<string, unknown>;
-    try {
-      result = await this.ctx.overlays.modal('ChangeScheduleModal', { group });
-    } catch (e) {
-      this.ctx.log.warn('ChangeScheduleModal failed:', String(e));
-      return;
-    }
-    const changed = decodeScheduleChanged(result);
-    if (!changed.success) return;
-    if (changed.groups) this.groups = changed.groups;
-    else await this.loadData('init', {});
+    const result = await this.ctx.overlays.modal('ChangeScheduleModal', { group });
+    if (!result.success) return;
+    this.ctx.changes.groupsChanged();
+    if (result.cancelled) return this.ctx.nav.setRoot('DashboardPage');
+    if (result.groups) this.groups = result.groups;
+    if (result.new_group_id !== undefined) this.params = { item: { id: result.new_group_id } };
+    await this.loadData('init');
   }
 
   openURL(url: unknown): Promise<void> {
@@ -136,7 +117,7 @@ export class HomeworkPage extends Screen<AppContext> {
   }
 
   /** A tap in the homework text opens an address only when the tapped element itself carries it. */
-  homeworkContentClick(target: TappedElement): Promise<void> | undefined {
+  homeworkContentClick(target: TappedLink): Promise<void> | undefined {
     const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
     return href === null ? undefined : this.openURL(href);
   }

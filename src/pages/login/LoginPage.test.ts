@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LoginPage, PHONE_FORMAT_MESSAGE, type LoginField, type PhoneWidget } from './LoginPage';
+import { LoginPage, type LoginField, type PhoneWidget } from './LoginPage';
+
+const PHONE_FORMAT_MESSAGE = 'Введіть номер телефону у міжнародному форматі. Наприклад, для України +380 XX XXX XX XX.';
 import { fail } from '../../testing/backend';
 import { makeTestKit, MALFORMED, settle, signedIn } from '../../testing/context';
 
@@ -115,15 +117,31 @@ describe('signing in', () => {
     expect(t.kit.backend.last('auth')!.body).toMatchObject({ phone: sent, password: '' });
   });
 
-  it('a number in blank-separated groups fails the check, and the field shows it normalised', async () => {
+  it.each([
+    ['blank-separated groups', '+38 050 111 22 33', '380501112233'],
+    ['as the placeholder writes it', '+38 (067) 111-22-33', '380671112233'],
+    ['as the format alert writes it', '+380 67 111 22 33', '380671112233'],
+    ['with dots', '067.111.22.33', '0671112233'],
+  ])('a number written in %s is tried again without its separators and sent as digits', async (_n, typed, sent) => {
     const t = open();
     await t.page.open();
-    t.page.phone = '+38 050 111 22 33';
+    t.kit.backend.on('auth', { success: 0, action: 'ask_password' });
+    t.page.phone = typed;
+    await t.page.doLogin();
+    expect(t.kit.backend.last('auth')!.body).toMatchObject({ phone: sent, password: '' });
+    expect(t.kit.overlays.shownAlerts).toEqual([]);
+  });
+
+  it('a number that fails both readings: the format alert, and the field shows it normalised', async () => {
+    const t = open();
+    await t.page.open();
+    t.page.phone = '+38 050 111 2';
     const login = t.page.doLogin();
     await settle();
+    expect(t.kit.overlays.alert0?.subHeader).toBe(PHONE_FORMAT_MESSAGE);
     t.kit.overlays.tap('Ок');
     await login;
-    expect(t.page.phone).toBe('38 050 111 22 33');
+    expect(t.page.phone).toBe('38 050 111 2');
     expect(t.kit.backend.sent('auth')).toHaveLength(0);
   });
 

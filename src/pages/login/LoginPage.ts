@@ -1,11 +1,11 @@
 // The sign-in screen: phone first; then a password, a first password, or a new one with an SMS code.
-import { Screen, type LoadKind } from '../../core/screen';
-import type { AppContext } from '../../app/context';
+import { AppScreen } from '../../app/screen';
+import type { LoadKind } from '../../core/screen';
 import type { AcceptedOf } from '../../api/answers/answer';
 import type { SignedInAnswer } from '../../api/answers/signIn';
 import type { AlertButton, Refresher } from '../../platform/types';
 import { messageAlert, TITLE } from '../../core/alerts';
-import { isValidPhone, normalizePhone } from '../../core/phone';
+import { normalizePhone, phoneToSend } from '../../core/phone';
 import { isSignedIn, readStudent, storeStudent } from '../../core/storage';
 
 export type AuthStep = 'phone' | 'ask_password' | 'set_password' | 'reset_password';
@@ -32,7 +32,7 @@ export interface LoginView {
 
 const noView: LoginView = { focus: () => {}, attachPhoneWidget: async () => null };
 
-export class LoginPage extends Screen<AppContext> {
+export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
   activeAuthStep: AuthStep = 'phone';
   setPasswordStep: 1 | 2 = 1;
   phone: string | undefined = undefined;
@@ -52,16 +52,17 @@ export class LoginPage extends Screen<AppContext> {
     this.view = view;
   }
 
+  /** The sign-in check turned round: a signed-in student goes to the dashboard; otherwise the screen loads. */
   async open(): Promise<void> {
-    this.ctx.myVmService.trackPage('login_page');
+    this.reportView();
     if (isSignedIn(await readStudent(this.ctx.store, this.ctx.log))) {
       await this.ctx.nav.setRoot('DashboardPage');
       return;
     }
-    await this.buildPageData('init', {});
+    await this.buildPageData('init');
   }
 
-  async loadData(kind: LoadKind, refresher: Refresher): Promise<void> {
+  async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
     const answer = await this.call(() => this.ctx.myVmService.getUserLocation(), { kind, refresher, refusal: 'return' });
     if (!answer) return;
     const { data } = answer;
@@ -128,10 +129,10 @@ export class LoginPage extends Screen<AppContext> {
       this.view.focus('phone');
       return;
     }
-    const phone = normalizePhone(typed);
-    if (!isValidPhone(phone)) {
+    const phone = phoneToSend(typed);
+    if (phone === null) {
       await messageAlert(this.ctx.overlays, PHONE_FORMAT_MESSAGE, OK, () => {
-        this.phone = phone;
+        this.phone = normalizePhone(typed);
       });
       this.view.focus('phone');
       return;
@@ -156,7 +157,8 @@ export class LoginPage extends Screen<AppContext> {
   }
 
   async doSetPassword(): Promise<void> {
-    const phone = normalizePhone(this.readPhone() ?? '');
+    const typed = this.readPhone() ?? '';
+    const phone = phoneToSend(typed) ?? normalizePhone(typed);
     if (this.setPasswordStep === 1) {
       const sent = await this.call(() => this.ctx.myVmService.sendRegistrationCode(phone), { refusal: 'silent' });
       if (!sent) return;

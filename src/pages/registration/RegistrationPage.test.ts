@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LEARNT_BEFORE_QUESTION, RegistrationPage, STARTER_NOTE, type RegistrationField } from './RegistrationPage';
+import { RegistrationPage, type RegistrationField } from './RegistrationPage';
+
+const LEARNT_BEFORE_QUESTION = 'Чи вивчали ви англійську раніше (у школі, університеті, на курсах, самостійно і т.д.)?';
+const STARTER_NOTE =
+  'Враховуючи те, що ви не вивчали англійську раніше, наша система автоматично встановила ваш рівень як 0 (Starter). Тепер ви можете самостійно обрати групу, яка підходить вам за графіком, або пройти тест на визначення іншого рівня.';
 import { fail } from '../../testing/backend';
 import { makeTestKit, MALFORMED, settle } from '../../testing/context';
 

@@ -1,7 +1,5 @@
 // A newcomer signs up: name, phone, city and consent; the answer signs them in.
-import { Screen } from '../../core/screen';
-import type { AppContext } from '../../app/context';
-import type { PageParams } from '../../app/registry';
+import { AppScreen } from '../../app/screen';
 import type { RegistrationRequest } from '../../api/MyVmService';
 import type { City } from '../../api/answers/signIn';
 import { messageAlert, TITLE } from '../../core/alerts';
@@ -22,8 +20,7 @@ export type RegistrationField = 'first_name' | 'phone';
  */
 export type RegistrationData = RegistrationRequest;
 
-export class RegistrationPage extends Screen<AppContext> {
-  pageTitle = 'Velmora';
+export class RegistrationPage extends AppScreen('RegistrationPage', { view: 'registration' }) {
   studentData: RegistrationData = {
     first_name: '',
     last_name: '',
@@ -39,16 +36,13 @@ export class RegistrationPage extends Screen<AppContext> {
   cities: City[] = [];
   view: { focus(field: RegistrationField): void } = { focus: () => {} };
 
-  constructor(ctx: AppContext, public params: PageParams['RegistrationPage'] = { phone: '' }) {
-    super(ctx);
-  }
-
   attach(view: { focus(field: RegistrationField): void }): void {
     this.view = view;
   }
 
+  /** No sign-in check and no connectivity check: the city list loads at once. */
   async open(): Promise<void> {
-    this.ctx.myVmService.trackPage('registration');
+    this.reportView();
     if (typeof this.params.phone === 'string') this.studentData.phone = this.params.phone;
     await this.loadData();
   }

@@ -4,13 +4,15 @@
 import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { h, markRaw, render, type AppContext as VueAppContext, type Component } from 'vue';
-import type { AlertOptions, DialogHandle, DialogOf, LoadingHandle, Overlays, Rec } from '../types';
+import type { AlertOptions, DialogHandle, DialogTypes, Dismissed, LoadingHandle, Overlays, Rec } from '../types';
 
 export interface DialogSource<N extends string> {
   isBuilt(name: N): boolean;
+  /** The dialog's view, which takes the props `params` and `dialog` (its handle). */
   load(name: N): Promise<Component>;
   /** The dialog's title, its accessible name. */
   title(name: N): string;
+  log(...parts: unknown[]): void;
 }
 
 let alertReady: Promise<unknown> | null = null;
@@ -57,7 +59,7 @@ export function indicatorShown(): boolean {
   return loadingsOnScreen.size > 0;
 }
 
-export function ionicOverlays<M>(dialogs: DialogSource<DialogOf<M>>, app: () => VueAppContext | null): Overlays<M> {
+export function ionicOverlays<D extends DialogTypes>(dialogs: DialogSource<keyof D & string>, app: () => VueAppContext | null): Overlays<D> {
   const delegate = vueDelegate(app);
   return {
     async alert(options: AlertOptions) {
@@ -122,21 +124,30 @@ export function ionicOverlays<M>(dialogs: DialogSource<DialogOf<M>>, app: () => 
       await Promise.all([...loadingsOnScreen]);
     },
 
+    // A dialog that cannot open (its code not fetched, the element failing) is logged and
+    // resolves with the empty record, as if the student had closed it.
     async modal(name, ...args) {
-      const params = args[0];
-      if (!dialogs.isBuilt(name)) return {};
-      const [component] = await Promise.all([dialogs.load(name), defineModal()]);
-      let modal: HTMLIonModalElement | null = null;
-      const dialog: DialogHandle = { close: (result) => void modal?.dismiss(result) };
-      modal = await modalController.create({
-        component: markRaw(component) as never,
-        componentProps: { params, dialog },
-        delegate,
-        htmlAttributes: { 'aria-label': dialogs.title(name) },
-      });
-      await modal.present();
-      const { data } = await modal.onDidDismiss();
-      return data && typeof data === 'object' ? (data as Rec) : {};
+      const dismissed: Dismissed = {};
+      if (!dialogs.isBuilt(name)) return dismissed;
+      try {
+        const params = args[0];
+        const [component] = await Promise.all([dialogs.load(name), defineModal()]);
+        let modal: HTMLIonModalElement | null = null;
+        const dialog: DialogHandle = { close: (result) => void modal?.dismiss(result) };
+        modal = await modalController.create({
+          component: markRaw(component) as never,
+          componentProps: { params, dialog },
+          delegate,
+          htmlAttributes: { 'aria-label': dialogs.title(name) },
+        });
+        await modal.present();
+        const { data } = await modal.onDidDismiss();
+        // Closed by the dialog itself, its result; by Back, Escape or the backdrop, nothing.
+        return data && typeof data === 'object' ? data : dismissed;
+      } catch (e) {
+        dialogs.log(`${name} failed:`, e instanceof Error ? e.message : String(e));
+        return dismissed;
+      }
     },
   };
 }

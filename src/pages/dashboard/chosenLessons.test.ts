@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../platform/types';
 import { answer, opened } from './fixtures';
-import { lessonView } from './lessons';
+import { chosenLessonView } from './chosenLessons';
 
 const lesson = (over: Rec) => ({ item_id: 5, title: 'Клуб', type: 'course', online_lesson: { active: 1, url: 'https://l.test/5', label: '<b>Урок</b>' }, allow_unsubscribe: 1, subscribed_to_reserve: false, cancelled: 0, course_location: '', ...over });
 
@@ -12,7 +12,7 @@ describe('the chosen extra lessons', () => {
     ['a cancelled Skype lesson in a room', { type: 'skype', allow_unsubscribe: 0, cancelled: 1, course_location: 'Ауд. 4' }, { onlineButton: true, cancellable: false, cancelText: 'Скасувати', cancelled: true, skype: true, location: true }],
   ])('%s', async (_n, over, shown) => {
     const { page } = await opened(answer({}, { courses: [lesson(over)] }));
-    expect(lessonView(page.studentCourses[0])).toEqual(shown);
+    expect(chosenLessonView(page.studentCourses[0])).toEqual(shown);
   });
 
   it('are listed only for a student with a group', async () => {

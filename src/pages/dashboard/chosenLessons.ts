@@ -1,7 +1,7 @@
 // The chosen extra lessons.
 import type { ChosenLesson } from '../../api/answers/dashboard';
 
-export interface LessonView {
+export interface ChosenLessonView {
   onlineButton: boolean;
   cancellable: boolean;
   cancelText: string;
@@ -11,7 +11,7 @@ export interface LessonView {
 }
 
 /** What one chosen lesson's card shows. A lesson on the waiting list offers no online lesson. */
-export function lessonView(lesson: ChosenLesson): LessonView {
+export function chosenLessonView(lesson: ChosenLesson): ChosenLessonView {
   const onReserve = lesson.subscribed_to_reserve;
   return {
     onlineButton: lesson.online_lesson.active && !onReserve,

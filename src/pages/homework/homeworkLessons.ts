@@ -1,7 +1,8 @@
 // A lesson entry of the homework list.
+import { SHOW_BLOCK } from '../../core/screen';
 import type { ShownLesson } from './HomeworkPage';
 
-export interface LessonView {
+export interface HomeworkLessonView {
   open: boolean;
   /** The banner above the entry, and below it (both when both flags are set). */
   bannerBefore: boolean;
@@ -9,9 +10,9 @@ export interface LessonView {
   files: boolean;
 }
 
-export function lessonView(lesson: ShownLesson): LessonView {
+export function homeworkLessonView(lesson: ShownLesson): HomeworkLessonView {
   return {
-    open: lesson.block_class === 'show-block',
+    open: lesson.block_class === SHOW_BLOCK,
     bannerBefore: Boolean(lesson.banner?.before),
     bannerAfter: Boolean(lesson.banner?.after),
     files: lesson.files.length > 0,
