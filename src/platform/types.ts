@@ -157,3 +157,9 @@ export interface Refresher {
 export interface DialogHandle<R = object> {
   close(result: DialogResult<R>): void;
 }
+
+/** The international phone widget, once attached to a phone field. */
+export interface PhoneWidget {
+  /** The full international number: a plus sign, the dialling code and the digits. */
+  getNumber(): string;
+}

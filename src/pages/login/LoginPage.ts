@@ -3,7 +3,9 @@ import { AppScreen } from '../../app/screen';
 import type { LoadKind } from '../../core/screen';
 import type { AcceptedOf } from '../../api/answers/answer';
 import type { SignedInAnswer } from '../../api/answers/signIn';
-import type { AlertButton, Refresher } from '../../platform/types';
+import type { AlertButton, PhoneWidget, Refresher } from '../../platform/types';
+
+export type { PhoneWidget };
 import { messageAlert, TITLE } from '../../core/alerts';
 import { normalizePhone, phoneToSend } from '../../core/phone';
 import { isSignedIn, readStudent, storeStudent } from '../../core/storage';
@@ -17,11 +19,6 @@ export const PHONE_PLACEHOLDER = '+38 (XXX) XXX-XX-XX';
 /** The sign-in screens' button of a message alert. */
 const OK = 'Ок';
 
-/** The international phone widget, once attached to the phone field. */
-export interface PhoneWidget {
-  /** The full international number: a plus sign, the dialling code and the digits. */
-  getNumber(): string;
-}
 
 /** What the screen asks of its view. */
 export interface LoginView {

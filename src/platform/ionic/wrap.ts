@@ -1,13 +1,31 @@
 // Vue components over Ionic's custom elements, one module per element, so that each screen's
 // chunk carries only the elements it uses (Ionic's own Vue package defines every wrapper in one
 // module, which puts every element a screen uses into the first chunk).
-import { defineComponent, h, normalizeClass, onMounted, ref, type DefineComponent, type SetupContext } from 'vue';
+import { defineComponent, h, normalizeClass, onMounted, ref, type ComponentOptionsMixin, type DefineComponent, type SetupContext } from 'vue';
 
-export type IonComponent = DefineComponent<{ modelValue?: unknown }>;
+/** The events a wrapper forwards, each handing its handler the element's event. */
+type Forwarded<E extends string> = { [K in E]: (event: CustomEvent) => true };
+type Model<M> = [M] extends [never] ? object : { modelValue?: M };
+type ModelEvent<M> = [M] extends [never] ? object : { 'update:modelValue': (value: M) => true };
 
-interface WrapOptions {
+/**
+ * An Ionic element's wrapper, typed: `M` is the value its v-model carries (none: no v-model), `E`
+ * the events it forwards, so a template's handler must take what the element gives.
+ */
+export type IonComponent<M = never, E extends string = never> = DefineComponent<
+  Model<M>,
+  Record<never, never>,
+  Record<never, never>,
+  Record<never, never>,
+  Record<never, never>,
+  ComponentOptionsMixin,
+  ComponentOptionsMixin,
+  ModelEvent<M> & Forwarded<E>
+>;
+
+interface WrapOptions<E extends string> {
   /** Ionic events the templates listen to (`@ionChange`...), dispatched under these camelCase names. */
-  events?: string[];
+  events?: readonly E[];
   /** v-model: the element's property and the event after which it is read back. */
   model?: { prop: string; event: string };
 }
@@ -24,8 +42,8 @@ function warnUnforwarded(tag: string, attrs: Record<string, unknown>, events: st
   }
 }
 
-export function wrap(tag: string, define: () => void, options: WrapOptions = {}): IonComponent {
-  const events = options.events ?? [];
+export function wrap<M = never, const E extends string = never>(tag: string, define: () => void, options: WrapOptions<E> = {}): IonComponent<M, E> {
+  const events: readonly string[] = options.events ?? [];
   const model = options.model;
   let defined = false;
   const component = {
@@ -41,7 +59,7 @@ export function wrap(tag: string, define: () => void, options: WrapOptions = {})
       const el = ref<HTMLElement | null>(null);
       let vueClasses = new Set<string>();
 
-      if (import.meta.env.DEV) warnUnforwarded(tag, attrs, events);
+      if (import.meta.env.DEV) warnUnforwarded(tag, attrs, [...events]);
 
       onMounted(() => {
         const element = el.value!;
@@ -75,5 +93,6 @@ export function wrap(tag: string, define: () => void, options: WrapOptions = {})
       };
     },
   };
-  return defineComponent(component as never) as IonComponent;
+  // The wrapper is typed by its element, not by its untyped setup.
+  return defineComponent(component as never) as unknown as IonComponent<M, E>;
 }

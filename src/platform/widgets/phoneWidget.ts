@@ -4,7 +4,7 @@ import intlTelInput from 'intl-tel-input';
 // @ts-expect-error the locale modules ship without a declaration of their default export
 import uk from 'intl-tel-input/locale/uk';
 import 'intl-tel-input/styles';
-import type { PhoneWidget } from './LoginPage';
+import type { PhoneWidget } from '../types';
 
 /**
  * The number from the field's own text, as the widget would give it: a plus sign, the dialling
