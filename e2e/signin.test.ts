@@ -157,6 +157,8 @@ test.describe('Back', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'ДОГОВІР' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
+    // The menu has closed, so only the indicator can take Back.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(page.locator('[data-page=AgreementPage]')).toBeVisible();
@@ -166,6 +168,29 @@ test.describe('Back', () => {
     await page.goBack();
     await expect(page.locator('[data-page=AgreementPage]')).toHaveCount(0);
     await expect(page.locator('.student-name')).toBeVisible();
+  });
+});
+
+test.describe('Back with an overlay or an unreachable screen', () => {
+  test('with an alert open, Back closes the alert and the screen beneath stays', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill('12345');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Введіть номер телефону у міжнародному форматі.');
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+  });
+
+  test('a screen whose code cannot be fetched tells there is no connection, and the student stays', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    // Let the toast's code arrive first, as it does a moment after the first screen.
+    await expect.poll(() => page.evaluate(() => Boolean(customElements.get('ion-toast'))), { timeout: 8000 }).toBe(true);
+    await page.route(/\/assets\/(HomeworkPage|GroupCard|LessonList)[^/]*\.js$/, (route) => route.abort());
+    await page.locator('[data-page=DashboardPage] .group-card a, [data-page=DashboardPage] [role=link]').first().click();
+    await expect(page.locator('ion-toast')).toContainText('Немає підключення до Інтернет');
+    await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(1);
   });
 });
 

@@ -16,6 +16,7 @@ import './theme/app.css';
 
 import App from './app/App.vue';
 import { AppShell } from './app/AppShell';
+import { goBack, type BackTargets } from './app/back';
 import type { AppContext } from './app/context';
 import { isBuilt, loadPage, pageTitle, type Dialogs } from './app/registry';
 import { dialogView } from './app/DialogHost';
@@ -89,32 +90,17 @@ const shell = new AppShell(ctx);
 const rootShown = nav.push(shell.rootPage);
 shell.start();
 
-/**
- * Back (Android's button or the browser's): nothing while the waiting indicator is up (it is
- * modal); else close an overlay or the menu, else go back a screen.
- */
-async function goBack(): Promise<boolean> {
-  if (indicatorShown()) return true;
-  const overlay = (await alertController.getTop()) ?? (await modalController.getTop());
-  if (overlay) {
-    await overlay.dismiss(undefined, 'cancel');
-    return true;
-  }
-  if (await menuController.isOpen()) {
-    await menuController.close();
-    return true;
-  }
-  if (nav.depth > 1) {
-    await nav.pop();
-    return true;
-  }
-  return false;
-}
+const back: BackTargets = {
+  indicatorShown,
+  topOverlay: async () => (await alertController.getTop()) ?? (await modalController.getTop()),
+  menu: menuController,
+  nav,
+};
 
 if (Capacitor.isNativePlatform()) {
   void import('@capacitor/app').then(({ App: CapApp }) =>
     CapApp.addListener('backButton', () => {
-      void goBack().then((handled) => {
+      void goBack(back).then((handled) => {
         if (!handled) void CapApp.exitApp();
       });
     }),
@@ -124,7 +110,7 @@ if (Capacitor.isNativePlatform()) {
   history.pushState({ app: true }, '');
   window.addEventListener('popstate', () => {
     history.pushState({ app: true }, '');
-    void goBack();
+    void goBack(back);
   });
 }
 

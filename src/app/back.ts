@@ -1,0 +1,28 @@
+// Back (Android's button or the browser's): nothing while the waiting indicator is up (it is
+// modal); else close the top overlay or the menu, else go back a screen. It never leaves the app
+// while a screen is below: the answer says whether Back was taken.
+export interface BackTargets {
+  indicatorShown(): boolean;
+  /** The alert or dialog on top, if any. */
+  topOverlay(): Promise<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined>;
+  menu: { isOpen(): Promise<boolean>; close(): Promise<unknown> };
+  nav: { depth: number; pop(): Promise<void> };
+}
+
+export async function goBack(targets: BackTargets): Promise<boolean> {
+  if (targets.indicatorShown()) return true;
+  const overlay = await targets.topOverlay();
+  if (overlay) {
+    await overlay.dismiss(undefined, 'cancel');
+    return true;
+  }
+  if (await targets.menu.isOpen()) {
+    await targets.menu.close();
+    return true;
+  }
+  if (targets.nav.depth > 1) {
+    await targets.nav.pop();
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { Component } from 'vue';
+import { goBack, type BackTargets } from './back';
+import type { PageName } from './registry';
+import { StackNavigator } from './stack';
+
+/** A stack whose screens' code arrives when the test says so, or never. */
+function stack() {
+  const pending = new Map<PageName, (() => void)[]>();
+  const failing = new Set<PageName>();
+  const unreachable: PageName[] = [];
+  const loads: PageName[] = [];
+  const nav = new StackNavigator({
+    load: (name) => {
+      loads.push(name);
+      if (failing.has(name)) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+      return new Promise<Component>((resolve) => pending.set(name, [...(pending.get(name) ?? []), () => resolve({ name })]));
+    },
+    unreachable: (name) => unreachable.push(name),
+  });
+  const arrive = (name: PageName) => pending.get(name)?.splice(0).forEach((r) => r());
+  const names = () => nav.entries.map((e) => e.name);
+  return { nav, arrive, failing, unreachable, loads, names };
+}
+
+describe('the navigation stack', () => {
+  it('pushes with parameters, pops to the root but not past it, and a new root replaces it all', async () => {
+    const t = stack();
+    const first = t.nav.push('DashboardPage');
+    t.arrive('DashboardPage');
+    await first;
+    const pushed = t.nav.push('HomeworkPage', { item: { id: 5 } });
+    t.arrive('HomeworkPage');
+    await pushed;
+    expect(t.nav.entries.map((e) => [e.name, e.root, e.shown.title, e.shown.params])).toEqual([
+      ['DashboardPage', true, 'ГОЛОВНА', undefined],
+      ['HomeworkPage', false, 'МОЯ DOMASHKA', { item: { id: 5 } }],
+    ]);
+    await t.nav.pop();
+    await t.nav.pop();
+    expect(t.names()).toEqual(['DashboardPage']);
+    const root = t.nav.setRoot('LoginPage');
+    t.arrive('LoginPage');
+    await root;
+    expect([t.names(), t.nav.top?.root]).toEqual([['LoginPage'], true]);
+  });
+
+  it('a second tap while a screen is being opened opens it once; once there, a new tap opens another', async () => {
+    const t = stack();
+    const taps = [t.nav.push('FaqPage'), t.nav.push('FaqPage')];
+    t.arrive('FaqPage');
+    await Promise.all(taps);
+    expect([t.names(), t.loads]).toEqual([['FaqPage'], ['FaqPage']]);
+    const again = t.nav.push('FaqPage');
+    t.arrive('FaqPage');
+    await again;
+    expect(t.names()).toEqual(['FaqPage', 'FaqPage']);
+  });
+
+  it('a screen whose code cannot be fetched leaves the stack as it was and is reported', async () => {
+    const t = stack();
+    const first = t.nav.push('DashboardPage');
+    t.arrive('DashboardPage');
+    await first;
+    t.failing.add('HomeworkPage');
+    await expect(t.nav.push('HomeworkPage', { item: { id: 5 } })).resolves.toBeUndefined();
+    expect([t.names(), t.unreachable]).toEqual([['DashboardPage'], ['HomeworkPage']]);
+    // A later tap tries again.
+    t.failing.delete('HomeworkPage');
+    const retry = t.nav.push('HomeworkPage', { item: { id: 5 } });
+    t.arrive('HomeworkPage');
+    await retry;
+    expect(t.names()).toEqual(['DashboardPage', 'HomeworkPage']);
+  });
+});
+
+describe('Back', () => {
+  function targets(over: Partial<{ indicator: boolean; overlay: boolean; menuOpen: boolean; depth: number }> = {}) {
+    const done: string[] = [];
+    const t: BackTargets = {
+      indicatorShown: () => over.indicator ?? false,
+      topOverlay: async () => (over.overlay ? { dismiss: async (_d?: unknown, role?: string) => (done.push(`overlay ${role}`), true) } : undefined),
+      menu: { isOpen: async () => over.menuOpen ?? false, close: async () => done.push('menu') },
+      nav: { depth: over.depth ?? 1, pop: async () => void done.push('pop') },
+    };
+    return { t, done };
+  }
+
+  it.each<[string, Parameters<typeof targets>[0], boolean, string[]]>([
+    ['the indicator up: nothing, not even with an alert and the menu open', { indicator: true, overlay: true, menuOpen: true, depth: 3 }, true, []],
+    ['an alert or dialog open: it closes as cancelled, the screen stays', { overlay: true, menuOpen: true, depth: 3 }, true, ['overlay cancel']],
+    ['the menu open: it closes', { menuOpen: true, depth: 3 }, true, ['menu']],
+    ['a pushed screen: back a screen', { depth: 2 }, true, ['pop']],
+    ['the root alone: not taken (the device may leave the app)', {}, false, []],
+  ])('%s', async (_n, state, taken, done) => {
+    const b = targets(state);
+    expect(await goBack(b.t)).toBe(taken);
+    expect(b.done).toEqual(done);
+  });
+});
