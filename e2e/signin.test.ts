@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, openLogin, signIn, stored, seriousViolations, openMenu, STUDENT, NO_PASSWORD_YET, SMS_CODE } from './fixtures';
 
 test.describe('signing in', () => {
@@ -227,4 +228,39 @@ for (const colorScheme of ['light', 'dark'] as const) test.describe(`accessibili
     await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
   });
+
+  test('an open alert and an open select list have no serious or critical finding, and their buttons keep 4.5:1', async ({ page, demo }) => {
+    await openLogin(page, demo);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill('380931112266');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await expect(page.locator('ion-alert button', { hasText: 'Пройти тест' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await buttonContrasts(page)).toEqual([]);
+    await page.locator('ion-alert button', { hasText: 'Пройти тест' }).click();
+    await page.locator('[data-page=RegistrationPage] ion-select').click();
+    await expect(page.locator('ion-alert button', { hasText: 'Обрати' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await buttonContrasts(page)).toEqual([]);
+  });
 });
+
+/** The alert buttons whose text falls below 4.5:1 on the alert's own background. */
+function buttonContrasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const low: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>('ion-alert .alert-button')) {
+      const back = getComputedStyle(button.closest('.alert-wrapper')!).backgroundColor;
+      const [a, b] = [lum(rgb(getComputedStyle(button).color)), lum(rgb(back))];
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      if (ratio < 4.5) low.push(`${button.textContent?.trim()}: ${ratio.toFixed(2)}`);
+    }
+    return low;
+  });
+}
