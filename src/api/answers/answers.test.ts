@@ -56,13 +56,14 @@ describe('the dashboard answer', () => {
     expect(d.cities).toEqual([{ id: 2, title: 'Київ' }]);
   });
 
-  it.each<[string, unknown]>([
-    ['a student with missing lists', { success: 1, student: { offline_test_required: 1, books_count: 1 } }],
-    ['null lists and level progress', { success: 1, student: { groups: null, books: null, mondatory_exams: null, level_progress: null, final_step_messages: null, announce: null }, articles: null, events: null, courses: null, settings: null }],
-    ['texts where numbers are expected', { success: 1, student: { books_count: 'many', exams_count: 'x', new_exams: 'y', unviewed_courses: 'z', level_progress: { progress: 'abc' }, groups: [{ progress: 'n/a', online_lesson: 'x', lessons_info: 5 }], mondatory_exams: [{ description: 7, time_limit: {} }] } }],
-    ['lists of the wrong things', { success: 1, student: { groups: [1, 'a', null], books: 'b', next_level_groups: 'c', groups_history: 3 }, courses: [null, { online_lesson: [] }], articles: [7] }],
-    ['a student that is not a record', { success: 1, student: [], settings: 'x' }],
-  ])('%s: every field has its type', (_n, json) => {
+  // The last column: how many groups, exams and chosen lessons are left, each with its fields typed.
+  it.each<[string, unknown, [number, number, number]]>([
+    ['a student with missing lists', { success: 1, student: { offline_test_required: 1, books_count: 1 } }, [0, 0, 0]],
+    ['null lists and level progress', { success: 1, student: { groups: null, books: null, mondatory_exams: null, level_progress: null, final_step_messages: null, announce: null }, articles: null, events: null, courses: null, settings: null }, [0, 0, 0]],
+    ['texts where numbers are expected', { success: 1, student: { books_count: 'many', exams_count: 'x', new_exams: 'y', unviewed_courses: 'z', level_progress: { progress: 'abc' }, groups: [{ progress: 'n/a', online_lesson: 'x', lessons_info: 5 }], mondatory_exams: [{ description: 7, time_limit: {} }] } }, [1, 1, 0]],
+    ['lists of the wrong things', { success: 1, student: { groups: [1, 'a', null, { progress: 5 }], books: 'b', next_level_groups: 'c', groups_history: 3, mondatory_exams: [null, { time_limit: 3 }] }, courses: [null, { online_lesson: [] }], articles: [7] }, [1, 1, 1]],
+    ['a student that is not a record', { success: 1, student: [], settings: 'x' }, [0, 0, 0]],
+  ])('%s: every field has its type', (_n, json, counts) => {
     const d = decodeDashboard(json);
     if (!d.success) throw new Error('refused');
     const s = d.student;
@@ -71,6 +72,8 @@ describe('the dashboard answer', () => {
     for (const l of [s.groups, s.books, s.mondatory_exams, s.next_level_groups, s.groups_history, d.articles, d.events, d.courses]) expect(Array.isArray(l)).toBe(true);
     for (const g of s.groups) expect([typeof g.progress, typeof g.online_lesson.active, typeof g.lessons_info.start_at.format]).toEqual(['string', 'boolean', 'string']);
     for (const e of s.mondatory_exams) expect([typeof e.description, typeof e.time_limit]).toEqual(['string', 'string']);
+    for (const c of d.courses) expect(typeof c.online_lesson.active).toBe('boolean');
+    expect([s.groups.length, s.mondatory_exams.length, d.courses.length]).toEqual(counts);
     expect(typeof d.settings.show_skype).toBe('boolean');
   });
 

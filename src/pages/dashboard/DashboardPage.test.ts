@@ -133,6 +133,14 @@ describe('the load', () => {
     expect(page.level_progress).toBe(width);
   });
 
+  it.each([
+    ['with groups', {}, true],
+    ['without groups, though it has a level and books', { groups: [], books_count: 2 }, false],
+  ])('the level bar %s: shown %j', async (_n, over, shown) => {
+    const { page } = await opened(answer(over));
+    expect([page.showLevelSummary, page.showLevelBar]).toEqual([true, shown]);
+  });
+
   it('sets the API client flags in order, and the side menu follows them the next time it is shown', async () => {
     const { kit } = setup(answer(), answer({ groups_history: [], books_count: 0, book_link: '' }, { settings: { show_skype: 0 } }));
     const s = kit.myVmService;
@@ -161,10 +169,16 @@ describe('the load', () => {
     expect(titles()).not.toContain('НАВЧАННЯ ПО SKYPE');
   });
 
+  it.each([['"0"', '0'], ['2', 2], ['true as a text', 'true']])('complete_profile_required %s is no 0/1 "1": the dashboard stays', async (_n, value) => {
+    const { kit, page } = await opened(answer({ complete_profile_required: value }));
+    expect([kit.nav.names(), page.pageContentLoadingClass]).toEqual([['DashboardPage'], '']);
+  });
+
   it.each([
     ['the profile must be completed', { complete_profile_required: 1 }, 'MyProfilePage'],
     ['the agreement must be accepted', { agreement_adoption_required: 1 }, 'AgreementPage'],
     ['both at once: the profile wins', { complete_profile_required: 1, agreement_adoption_required: 1 }, 'MyProfilePage'],
+    ['the profile must be completed ("1")', { complete_profile_required: '1' }, 'MyProfilePage'],
   ])('%s: that screen becomes the root without parameters, and the flags stay as they were', async (_n, over, root) => {
     const { kit, page } = await opened(answer(over));
     expect(kit.nav.stack).toEqual([{ name: root, params: undefined }]);

@@ -190,6 +190,11 @@ export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard
     return this.accessError === '';
   }
 
+  /** The level's progress bar: only for a student with groups. */
+  get showLevelBar(): boolean {
+    return this.hasGroups;
+  }
+
   /** The status blocks and the main area exist only once an answer has been taken over. */
   get contentLoaded(): boolean {
     return this.pageContentLoadingClass === '';

@@ -153,6 +153,12 @@ describe('the particulars and buttons', () => {
     expect(page.telegramLabel).toBe(label);
   });
 
+  it('"Заняття в Zoom" opens the online lesson\'s address, not the group\'s url', async () => {
+    const { kit, page } = await opened(answer({ url: 'https://group.test/5', online_lesson: { url: 'https://zoom.test/j/77' } }));
+    await page.openOnlineLesson();
+    expect(kit.browser.urls()).toEqual(['https://zoom.test/j/77']);
+  });
+
   it('buttons, banners and files open by the open-address rule: a tab, else the system browser; other schemes never', async () => {
     const { kit, page } = await opened(answer());
     await page.openURL(page.group.online_lesson.url);

@@ -112,6 +112,11 @@ export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }
     await this.loadData('init');
   }
 
+  /** "Заняття в Zoom": the online lesson's own address (not the group's `url`, which only shows the button). */
+  openOnlineLesson(): Promise<void> {
+    return this.openURL(this.group.online_lesson.url);
+  }
+
   openURL(url: unknown): Promise<void> {
     return this.ctx.addresses.open(url);
   }
