@@ -78,6 +78,41 @@ async function signInToDashboard(page: Page, url: string): Promise<number> {
   });
 }
 
+/** In the page: from the next tap to the moment an element matching `selector` is on screen. */
+async function tapTo(page: Page, tap: () => Promise<void>, selector: string): Promise<number> {
+  await page.evaluate(() =>
+    document.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { capture: true, once: true }),
+  );
+  await tap();
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el || el.getBoundingClientRect().height === 0 || document.querySelector('ion-loading')) return false;
+      return performance.now() - (window as unknown as { tappedAt: number }).tappedAt;
+    },
+    selector,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** The regular student signed in; then the times from a tap to a few screens on screen. */
+async function openScreens(page: Page, url: string): Promise<Record<string, number>> {
+  await signInToDashboard(page, url);
+  const times: Record<string, number> = {};
+  times['a group\'s homework'] = await tapTo(page, () => page.locator('[data-page=DashboardPage] .group-card a').first().click(), '[data-page=HomeworkPage] .content:not(.content-hidden)');
+  times['the schedule change dialog'] = await tapTo(page, () => page.getByRole('button', { name: 'Змінити графік' }).click(), 'ion-modal .change-schedule .body');
+  await page.getByRole('button', { name: 'Закрити' }).click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await page.locator('[data-page=HomeworkPage]').getByRole('button', { name: 'Назад' }).click();
+  await page.locator('[data-page=HomeworkPage]').waitFor({ state: 'detached' });
+  await page.locator('.ion-page:visible ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.waitForTimeout(400);
+  times['a screen from the menu (FAQ)'] = await tapTo(page, () => page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click(), '[data-page=FaqPage] h1');
+  return times;
+}
+
 /** The regular student's answer grown to 30 groups, 100 chosen lessons and 100 articles. */
 async function bigAnswer(url: string): Promise<string> {
   const post = (op: string, fields: object, cookie = '') => fetch(`${url}/api/${op}`, {
@@ -183,6 +218,7 @@ const visibles: number[] = [];
 let files: (readonly [string, number])[] = [];
 const signIns: number[] = [];
 const renders: number[] = [];
+const screenOpens: Record<string, number[]> = {};
 const homeworkOpens: number[] = [];
 const homeworkToggles: number[] = [];
 const bareVisibles: number[] = [];
@@ -210,6 +246,11 @@ try {
       into.push(await measure(await context.newPage()));
       await context.close();
     }
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    for (const [name, ms] of Object.entries(await openScreens(await context.newPage(), url))) (screenOpens[name] ??= []).push(ms);
+    await context.close();
   }
   const homework = homeworkAnswer();
   for (let i = 0; i < RUNS; i++) {
@@ -239,6 +280,8 @@ console.log(`  a bare Ionic app with a menu and one page, same conditions: JS gz
 console.log('Dashboard (same conditions)');
 console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
 console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms`);
+console.log('From a tap to the screen on screen (same conditions, the regular student)');
+for (const [name, times] of Object.entries(screenOpens)) console.log(`  ${name}, median of ${RUNS}: ${median(times).toFixed(0)} ms`);
 console.log('Homework (same conditions)');
 console.log(`  tap on a group to its 300 lessons on screen, median of ${RUNS}: ${median(homeworkOpens).toFixed(0)} ms`);
 console.log(`  tap on a lesson to its text on screen, median of ${RUNS}: ${median(homeworkToggles).toFixed(0)} ms`);

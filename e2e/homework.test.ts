@@ -40,6 +40,8 @@ test.describe('a group\'s homework', () => {
   test('opens from the dashboard in the group\'s theme; a lesson opens, and its file opens outside the app', async ({ page, demo }) => {
     const h = await openGroup(page, demo, RED_GROUP);
     await expect(h.locator('ion-content.homework')).toHaveClass(/theme-red/);
+    // The stack hands the screen its parameters by injection: nothing of it lands on the elements.
+    await expect(page.locator('.nav-stack [params], .nav-stack [root], .nav-stack ion-content[name], .nav-stack ion-header[name]')).toHaveCount(0);
     await expect(h.getByRole('button', { name: 'General English Classes' })).toBeVisible();
     await expect(h.getByText('Викладач: Ольга Гнатюк')).toBeVisible();
     await expect(h.getByRole('button', { name: 'Заняття в Zoom' })).toBeVisible();
