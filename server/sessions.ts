@@ -72,3 +72,8 @@ export function sessionCookie(token: string, secure: boolean): string {
     ...(secure ? ['Secure'] : []),
   ].join('; ');
 }
+
+/** The Set-Cookie value that makes the browser drop its session cookie. */
+export function clearedCookie(secure: boolean): string {
+  return [`${SESSION_COOKIE}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Strict', ...(secure ? ['Secure'] : [])].join('; ');
+}

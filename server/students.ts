@@ -13,8 +13,8 @@ export function phoneKey(phone: unknown): string | null {
   return digits.length >= 10 && digits.length <= 15 ? digits : null;
 }
 
-export function findStudent(db: Db, phone: unknown): StudentRow | undefined {
-  const key = phoneKey(phone);
+/** The student with this number, given in the database's form (see `phoneKey`). */
+export function findStudent(db: Db, key: string | null): StudentRow | undefined {
   if (key === null) return undefined;
   return db.prepare('SELECT * FROM students WHERE mob_phone = ?').get(key) as StudentRow | undefined;
 }

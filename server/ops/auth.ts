@@ -7,7 +7,9 @@ import { clearGuesses, codeSendCap, lockedUntil, recordCodeSend, wrongGuess } fr
 import { hashPassword, needsRehash, passwordProblem, sameSecret, verifyPassword } from '../passwords';
 import type { SmsCodeRow, StudentRow } from '../schema';
 import { findStudent, signedIn } from '../students';
-import { type Operation, NO_STUDENT, refuse, text } from './context';
+import { NO_STUDENT, refuse } from './context';
+import { operation } from './declare';
+import { NONE, Phone, Text, fields } from './fields';
 
 export const defaultMakeCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -18,24 +20,28 @@ const codeLocked = (until: Date, now: Date) =>
 /** The refusal of a wrong guess says so first, also when the guess brings a lock. */
 const wrong = (what: string, lock: string | null) => (lock ? `${what}. ${lock}` : what);
 
-const get_user_location: Operation = ({ phoneInternational }) => ({
-  success: 1,
-  data: { phone_international: phoneInternational, country: 'ua', preferred_countries: ['ua', 'pl', 'de'] },
+const get_user_location = operation({
+  access: 'public',
+  input: NONE,
+  run: ({ phoneInternational }) => ({
+    success: 1,
+    data: { phone_international: phoneInternational, country: 'ua', preferred_countries: ['ua', 'pl', 'de'] },
+  }),
 });
 
 /**
  * Signs in with the password. The checks of one phone run one after another, so a burst of
  * guesses meets the lock after the fifth wrong one however fast it comes.
  */
-const auth: Operation = ({ db, body, now, lanes, startSession }) => {
-  const student = findStudent(db, body.phone);
+const auth = operation({ access: 'public', cap: 'signIn', input: fields({ phone: Phone, password: Text }), run({ db, now, lanes, startSession }, input) {
+  const student = findStudent(db, input.phone);
   if (!student) {
     return refuse('Цей номер не знайдено серед студентів Velmora. Зареєструйтеся, щоб пройти тест на визначення рівня.');
   }
   if (student.password_hash === null) {
     return { success: 0, action: 'set_password', message: 'Встановіть пароль для входу' };
   }
-  const password = text(body.password);
+  const { password } = input;
   if (password === '') return { success: 0, action: 'ask_password', message: 'Введіть пароль' };
 
   const phone = student.mob_phone;
@@ -57,10 +63,10 @@ const auth: Operation = ({ db, body, now, lanes, startSession }) => {
     startSession(student);
     return signedIn(student);
   });
-};
+} });
 
-const send_registration_code: Operation = ({ db, body, now, makeCode, log, address }) => {
-  const student = findStudent(db, body.phone);
+const send_registration_code = operation({ access: 'public', cap: 'signIn', input: fields({ phone: Phone }), run({ db, now, makeCode, log, address }, input) {
+  const student = findStudent(db, input.phone);
   if (!student) return refuse(NO_STUDENT);
   const phone = student.mob_phone;
   const locked = lockedUntil(db, phone, 'code', now);
@@ -83,16 +89,18 @@ const send_registration_code: Operation = ({ db, body, now, makeCode, log, addre
   // There is no SMS gateway: the server's log stands in for the student's phone.
   log(`SMS code for ${phone}: ${code}`);
   return { success: 1, message: 'Код надіслано в СМС' };
-};
+} });
 
 /** Sets a (first or forgotten) password with the SMS code; the code is checked and used up at once. */
-const set_password: Operation = async ({ db, body, now, startSession }) => {
-  const student = findStudent(db, body.phone);
+const SetPassword = fields({ phone: Phone, password: Text, confirm_password: Text, verification_code: Text });
+
+const set_password = operation({ access: 'public', cap: 'signIn', input: SetPassword, async run({ db, now, startSession }, input) {
+  const student = findStudent(db, input.phone);
   if (!student) return refuse(NO_STUDENT);
-  const password = text(body.password);
+  const { password } = input;
   const problem = passwordProblem(password);
   if (problem) return refuse(problem);
-  if (password !== text(body.confirm_password)) return refuse('Паролі не збігаються');
+  if (password !== input.confirm_password) return refuse('Паролі не збігаються');
 
   const phone = student.mob_phone;
   const locked = lockedUntil(db, phone, 'code', now);
@@ -109,7 +117,7 @@ const set_password: Operation = async ({ db, body, now, startSession }) => {
     forget();
     return refuse('Забагато невдалих спроб. Отримайте новий код.');
   }
-  if (!sameSecret(text(body.verification_code).trim(), row.code)) {
+  if (!sameSecret(input.verification_code.trim(), row.code)) {
     db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ?').run(phone);
     const lock = wrongGuess(db, phone, 'code', now);
     return refuse(lock ? wrong('Невірний код з СМС', codeLocked(lock, now)) : `Невірний код з СМС. Залишилось спроб: ${row.tries_left - 1}`);
@@ -122,6 +130,6 @@ const set_password: Operation = async ({ db, body, now, startSession }) => {
   db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id);
   startSession(student);
   return signedIn(student);
-};
+} });
 
 export default { get_user_location, auth, send_registration_code, set_password };
