@@ -43,6 +43,10 @@ describe('auth', () => {
     ['as the app sends it', REGULAR],
     ['as a local number', '0500000001'],
     ['with blanks and brackets', '38 (050) 000-00-01'],
+    ['with the international prefix', '00380500000001'],
+    ['with the long-distance 8', '80500000001'],
+    ['with a plus, blanks, brackets and dashes', '+380 (50) 000-00-01'],
+    ['as a local number with dashes', '050-000-00-01'],
   ])('signs in with the number written %s', async (_case, phone) => {
     const answer = await h.call('auth', { phone, password: DEMO_PASSWORD });
     expect(answer.success).toBe(1);
@@ -155,6 +159,10 @@ describe('registration', () => {
     ['no city', { city: 0 }],
     ['an unknown city', { city: 99 }],
     ['a number already registered', { phone: '380500000001' }],
+    ['a registered number with the international prefix', { phone: '00380500000001' }],
+    ['a registered number with the long-distance 8', { phone: '80500000001' }],
+    ['a registered number as a local one', { phone: '(050) 000 00 01' }],
+    ['a Ukrainian number with a digit too many', { phone: '3805000000019' }],
   ])('refuses %s with a message', async (_case, fields) => {
     expect(await register(fields)).toEqual({ success: 0, message: expect.stringMatching(/\S/) });
   });
