@@ -79,7 +79,7 @@ describe('a new password', () => {
     ['three emoji (six UTF-16 units)', '🙂🙂🙂', /щонайменше 6/],
     ['129 characters', 'x'.repeat(129), /щонайбільше 128/],
   ])('is refused with %s, in registration and with the SMS code', async (_case, password, message) => {
-    expect(await register(`38067${randomBytes(3).readUIntBE(0, 3).toString().padStart(7, '0')}`, password))
+    expect(await register(`38067${randomBytes(3).readUIntBE(0, 3).toString().padStart(7, '0').slice(-7)}`, password))
       .toEqual({ success: 0, message: expect.stringMatching(message) });
     expect(await setWithCode(password, '380500000007')).toEqual({ success: 0, message: expect.stringMatching(message) });
   });
