@@ -23,6 +23,11 @@ export function openSession(db: Db, studentId: number, now: Date): string {
   return token;
 }
 
+/** Ends every session of the student (a password set anew ends them all). */
+export function closeSessionsOf(db: Db, studentId: number): void {
+  db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId);
+}
+
 export function closeSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }

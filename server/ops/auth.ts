@@ -6,6 +6,7 @@ import { untilText } from '../format';
 import { clearGuesses, codeSendCap, lockedUntil, recordCodeSend, wrongGuess } from '../guards';
 import { hashPassword, needsRehash, passwordProblem, sameSecret, verifyPassword } from '../passwords';
 import type { SmsCodeRow, StudentRow } from '../schema';
+import { closeSessionsOf } from '../sessions';
 import { findStudent, signedIn } from '../students';
 import { NO_STUDENT, refuse } from './context';
 import { operation } from './declare';
@@ -127,7 +128,12 @@ const set_password = operation({ access: 'public', cap: 'signIn', input: SetPass
   clearGuesses(db, phone, 'code', 'password');
 
   const hash = await hashPassword(password);
-  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id);
+  // A password set anew ends every session the student had: one opened with the old password
+  // (by whoever knew it), or one that registration opened before the owner showed the number.
+  db.transaction(() => {
+    db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id);
+    closeSessionsOf(db, student.id);
+  })();
   startSession(student);
   return signedIn(student);
 } });
