@@ -4,9 +4,9 @@ import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, BODY_LIMIT, DEMO_API_KEY, RATE_LIMITS } from './config';
+import { API_VERSION, BODY_LIMIT, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
 import { type Db, openDatabase } from './db';
-import { PhoneLanes } from './guards';
+import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
 import { defaultMakeCode } from './ops/auth';
 import { type OpContext, refuse } from './ops/context';
@@ -41,6 +41,8 @@ export interface ServerOptions {
   analyticsId?: string;
   /** Requests per minute from one client address. */
   rateLimits?: typeof RATE_LIMITS;
+  /** When wrong guesses from everywhere slow every check down. */
+  globalSlowdown?: typeof GLOBAL_SLOWDOWN;
 }
 
 /** The native shells' origins: Capacitor on iOS and on Android. */
@@ -157,6 +159,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const allowedOrigins = new Set(opts.allowedOrigins ?? NATIVE_ORIGINS);
   const db = await openDatabase(opts.dbFile ?? ':memory:', now());
   const lanes = new PhoneLanes();
+  const slowdown = new GlobalSlowdown(opts.globalSlowdown ?? GLOBAL_SLOWDOWN, () => now().getTime());
 
   // Closing drops idle keep-alive connections too, so a browser left open never holds up a stop.
   const app = Fastify({
@@ -240,6 +243,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
       address: request.ip,
       lanes,
+      slowdown,
       startSession(student) {
         // A new sign-in replaces the session the browser had.
         if (token) closeSession(db, token);

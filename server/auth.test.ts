@@ -111,15 +111,16 @@ describe('setting a password with the SMS code', () => {
     expect((await h.call('auth', { phone, password: DEMO_PASSWORD })).success).toBe(1);
   });
 
-  it('allows five tries, then only a new code helps', async () => {
+  it('allows an address five tries; the code then still serves from another', async () => {
     const phone = '380500000006';
     h.setNow(START);
     await h.call('send_registration_code', { phone });
-    for (let i = 0; i < 5; i++) {
-      expect(await setPassword(phone, { verification_code: '000000' })).toMatchObject({ success: 0 });
-    }
-    expect(await setPassword(phone)).toEqual({ success: 0, message: expect.stringMatching(/Забагато/) });
-    await h.call('send_registration_code', { phone });
+    const guesser = h.client('203.0.113.50');
+    const tries = (fields: Record<string, string>) => guesser.call('set_password', {
+      phone, password: 'new-secret', confirm_password: 'new-secret', verification_code: CODE, ...fields,
+    });
+    for (let i = 0; i < 5; i++) expect(await tries({ verification_code: '000000' })).toMatchObject({ success: 0 });
+    expect(await tries({})).toEqual({ success: 0, message: expect.stringMatching(/Забагато/) });
     expect((await setPassword(phone)).success).toBe(1);
   });
 

@@ -18,7 +18,7 @@ const days = (n: number) => new Date(START.getTime() + n * 86_400_000);
 function snapshot(server: Harness): string {
   const { db } = server.app.demo;
   const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'
-      AND name NOT IN ('sessions', 'sms_sends', 'sign_in_guards') ORDER BY name`).all() as { name: string }[];
+      AND name NOT IN ('sessions', 'sms_sends', 'wrong_guesses', 'sign_in_codes') ORDER BY name`).all() as { name: string }[];
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${name}`).all()]));
 }
 

@@ -1,6 +1,6 @@
 // What every operation handler receives, and the helpers they share.
 import type { Db } from '../db';
-import type { PhoneLanes } from '../guards';
+import type { GlobalSlowdown, PhoneLanes } from '../guards';
 import type { StudentRow } from '../schema';
 
 export interface OpContext {
@@ -17,6 +17,8 @@ export interface OpContext {
   address: string;
   /** Serialises the checks of one phone's password or code. */
   lanes: PhoneLanes;
+  /** The server-wide slow-down of password and code checks. */
+  slowdown: GlobalSlowdown;
   /** Opens a session for the student who has just signed in; it replaces the request's own. */
   startSession(student: StudentRow): void;
   /** Ends the session the request carries, if any, and tells the browser to drop its cookie. */

@@ -1,8 +1,9 @@
 // The registration screen: the city list, and signing up a newcomer, who is signed in at once.
-import { hashPassword, passwordProblem } from '../passwords';
+import { HashingBusy, hashPassword, passwordProblem } from '../passwords';
 import { insert } from '../db';
 import type { StudentRow } from '../schema';
 import { findStudent, studentRecord } from '../students';
+import { BUSY } from './auth';
 import { refuse } from './context';
 import { operation } from './declare';
 import { Id, NONE, Phone, Text, ZeroOrOne, fields } from './fields';
@@ -36,12 +37,18 @@ const do_registration = operation({ access: 'public', cap: 'signIn', input: Regi
     return refuse('Вкажіть, чи вивчали ви англійську раніше');
   }
   const { password } = input;
-  const problem = password === '' ? null : passwordProblem(password);
+  const problem = password === '' ? null : passwordProblem(password, [phone, firstName, input.last_name]);
   if (problem) return refuse(problem);
   const registered = () => findStudent(db, phone) !== undefined;
   const REGISTERED = 'Цей номер уже зареєстровано. Увійдіть з ним на екрані входу.';
   if (registered()) return refuse(REGISTERED);
-  const passwordHash = password === '' ? null : await hashPassword(password);
+  let passwordHash: string | null = null;
+  try {
+    if (password !== '') passwordHash = await hashPassword(password);
+  } catch (error) {
+    if (error instanceof HashingBusy) return refuse(BUSY);
+    throw error;
+  }
   // The same number may have been registered while the password was hashed.
   if (registered()) return refuse(REGISTERED);
 
