@@ -3,8 +3,9 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, BODY_LIMIT, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
+import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
 import { type Db, openDatabase } from './db';
 import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   rateLimits?: typeof RATE_LIMITS;
   /** When wrong guesses from everywhere slow every check down. */
   globalSlowdown?: typeof GLOBAL_SLOWDOWN;
+  /** How long a connection may take and how many one address may hold. */
+  connections?: typeof CONNECTIONS;
 }
 
 /** The native shells' origins: Capacitor on iOS and on Android. */
@@ -162,13 +165,45 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const slowdown = new GlobalSlowdown(opts.globalSlowdown ?? GLOBAL_SLOWDOWN, () => now().getTime());
 
   // Closing drops idle keep-alive connections too, so a browser left open never holds up a stop.
+  const connections = opts.connections ?? CONNECTIONS;
   const app = Fastify({
     logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT,
+    // A request trickled in byte by byte, or a connection left open doing nothing, holds nothing for
+    // long: the timeouts are checked every second (Node's default is every 30 s).
+    requestTimeout: connections.requestMs,
+    connectionTimeout: connections.idleMs,
+    keepAliveTimeout: connections.idleMs,
+    serverFactory: (handler) => {
+      const server = createServer({
+        requestTimeout: connections.requestMs,
+        headersTimeout: Math.min(connections.headersMs, connections.requestMs),
+        keepAliveTimeout: connections.idleMs,
+        connectionsCheckingInterval: 1000,
+      }, handler);
+      server.setTimeout(connections.idleMs);
+      return server;
+    },
     // The router, the caps and the headers all read the one canonical form of the address.
     rewriteUrl: (raw) => canonicalUrl(raw.url ?? '/'),
   });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  // Connections held per client address; those beyond the cap are closed as they come.
+  const held = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const from = socket.remoteAddress ?? '';
+    const count = (held.get(from) ?? 0) + 1;
+    if (count > connections.perAddress) {
+      socket.destroy();
+      return;
+    }
+    held.set(from, count);
+    socket.once('close', () => {
+      const left = (held.get(from) ?? 1) - 1;
+      if (left > 0) held.set(from, left);
+      else held.delete(from);
+    });
   });
   const base = () => publicUrl ?? listeningAddress(app);
   const https = publicUrl?.startsWith('https:') ?? false;

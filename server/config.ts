@@ -57,6 +57,13 @@ export const SESSION_COOKIE = 'velmora_session';
 /** Sessions a student keeps at most (one per device signed in); the oldest go first. */
 export const SESSIONS_PER_STUDENT = 20;
 
+/**
+ * How long a connection may hold the server: a whole request (headers and body) must arrive
+ * within `requestMs`, a connection idle for `idleMs` is closed, and one client address may hold at
+ * most `perAddress` connections at once (the ones beyond are closed as they come).
+ */
+export const CONNECTIONS = { requestMs: 15_000, headersMs: 10_000, idleMs: 30_000, perAddress: 64 };
+
 /** The largest request body the backend reads. */
 export const BODY_LIMIT = 64 * 1024;
 
