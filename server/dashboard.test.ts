@@ -285,6 +285,21 @@ describe('what is only stored', () => {
     expect((await server.call('save_device_token', { ...device, token: '' })).success).toBe(0);
   });
 
+  it('moves a device to another student only when the request carries its current token', async () => {
+    const other = '380500000002';
+    const client = server.client();
+    const { user_data } = await client.call('auth', { phone: other, password: 'velmora1' });
+    const device = {
+      student_id: user_data.student.id, phone: other, token: 'guessed', platform: 'android',
+      version: '14', device_uuid: 'device-a', manufacturer: 'Pixel',
+    };
+    const before = rows('SELECT * FROM devices');
+    expect(await client.call('save_device_token', device)).toEqual({ success: 0, message: 'Цей пристрій зареєстровано для іншого студента.' });
+    expect(rows('SELECT * FROM devices')).toEqual(before);
+    expect(await client.call('save_device_token', { ...device, token: 'token-2' })).toEqual({ success: 1 });
+    expect(rows('SELECT device_uuid, phone FROM devices')).toEqual([{ device_uuid: 'device-a', phone: other }]);
+  });
+
   it('logs the textbook addresses the student opens', async () => {
     const book_url = `${BASE}/demo/book/1`;
     expect(await server.call('sync_book_progress', { phone: phones.regular, book_url })).toEqual({ success: 1 });

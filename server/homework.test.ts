@@ -185,4 +185,14 @@ describe('the addresses of the homework screen', () => {
     '%s is not found', async (url) => {
       expect((await get(url)).statusCode).toBe(404);
     });
+
+  it('open only for a student of the group (or of the extra lesson), in that student’s session', async () => {
+    const file = ((await homework(REGULAR, 1)).homework as Answer[]).flatMap((l) => l.files as Answer[])[0].url as string;
+    // Group 1 is the regular student's; the other student studies in group 3 only and chose no extra lesson.
+    for (const address of [file, `${BASE}/demo/chat/1`, `${BASE}/demo/lesson/1`, `${BASE}/demo/course/1`]) {
+      expect((await h.client().get(address.slice(BASE.length))).statusCode, address).toBe(403);
+      expect((await get(address, ONE_GROUP)).statusCode, address).toBe(404);
+      expect((await get(address, REGULAR)).statusCode, address).toBe(200);
+    }
+  });
 });

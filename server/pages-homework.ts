@@ -1,7 +1,7 @@
-// What the homework screen's taps lead to: the homework files of each kind, the group chats and
-// the banner pictures.
+// What the homework screen's taps lead to: the homework files of each kind and the group chats,
+// for a student of the group only, and the banner pictures (the same for everyone).
 import { dateText } from './format';
-import { type MorePages, escapeHtml, html } from './pages';
+import { type MorePages, escapeHtml, html, memberOf } from './pages';
 
 interface FileRow {
   kind: 'doc' | 'video' | 'audio' | 'photo';
@@ -47,14 +47,16 @@ function picture(title: string, subtitle: string, fill: string, accent: string):
 
 const PAGE_ID = /^\d+$/;
 
-export const homeworkPages: MorePages = (app, db, { send, notFound }) => {
-  const row = <T>(sql: string, param: string) =>
-    PAGE_ID.test(param) ? (db.prepare(sql).get(Number(param)) as T | undefined) : undefined;
+export const homeworkPages: MorePages = (app, db, { send, notFound, sessionStudent, signInFirst }) => {
+  const row = <T>(sql: string, param: string, ...more: number[]) =>
+    PAGE_ID.test(param) ? (db.prepare(sql).get(Number(param), ...more) as T | undefined) : undefined;
 
   app.get<{ Params: { id: string } }>('/demo/files/:id', (request, reply) => {
+    const student = sessionStudent(request, reply);
+    if (!student) return signInFirst(reply);
     const file = row<FileRow>(`SELECT f.kind, f.title, l.held_at, g.title AS group_title
       FROM lesson_files f JOIN lessons l ON l.id = f.lesson_id JOIN groups g ON g.id = l.group_id
-      WHERE f.id = ?`, request.params.id);
+      WHERE f.id = ? AND ${memberOf('g.id')}`, request.params.id, student.id);
     if (!file) return notFound(reply);
     const lesson = `${file.group_title}, заняття ${dateText(file.held_at)}`;
     switch (file.kind) {
@@ -73,9 +75,11 @@ export const homeworkPages: MorePages = (app, db, { send, notFound }) => {
   });
 
   app.get<{ Params: { id: string } }>('/demo/chat/:id', (request, reply) => {
+    const student = sessionStudent(request, reply);
+    if (!student) return signInFirst(reply);
     const group = row<{ title: string; chat_title: string }>(`SELECT g.title, d.chat_title
-      FROM groups g JOIN group_details d ON d.group_id = g.id WHERE g.id = ? AND d.chat_title IS NOT NULL`,
-    request.params.id);
+      FROM groups g JOIN group_details d ON d.group_id = g.id WHERE g.id = ? AND d.chat_title IS NOT NULL
+      AND ${memberOf('g.id')}`, request.params.id, student.id);
     if (!group) return notFound(reply);
     return send(reply, group.chat_title || 'Чат групи в Telegram', html`<p>Група <strong>${group.title}</strong>.</p>
       <p class="note">Тут відкривається чат групи в Telegram.</p>`);

@@ -1,7 +1,8 @@
 // The small web pages that the addresses in the answers lead to: contacts, the textbook reader,
 // articles, offers, online lessons, the online test, exams, certificates, and the school's site.
-// The pages about one student (their certificates, their online test, their exams) open only with
-// that student's session.
+// The pages about one student or one student's things (certificates, the online test, exams, a
+// group's online lesson, chat and homework files, an extra lesson's online room) open only with the
+// session of that student, or of a student of that group.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ArticleRow, BookRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
@@ -64,7 +65,19 @@ export type SessionStudent = (request: FastifyRequest, reply: FastifyReply) => S
 export interface PageSender {
   send: (reply: FastifyReply, title: string, body: Html) => FastifyReply;
   notFound: (reply: FastifyReply) => FastifyReply;
+  /** The student whose session the request carries. */
+  sessionStudent: SessionStudent;
+  /** The refusal of a page about a student's things without a session. */
+  signInFirst: (reply: FastifyReply) => FastifyReply;
 }
+
+/**
+ * SQL: the student given as the query's next value studies in the group `groupColumn` names, or
+ * holds a place reserved in it.
+ */
+export const memberOf = (groupColumn: string) => `EXISTS (SELECT 1 FROM
+  (SELECT student_id, group_id FROM student_groups UNION ALL SELECT student_id, group_id FROM reservations) m
+  WHERE m.group_id = ${groupColumn} AND m.student_id = ?)`;
 
 /** Further demo pages, added beside these. */
 export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => void;
@@ -146,18 +159,19 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
       ]);
 
     rowPage<GroupRow>(
-      '/demo/lesson/:id', 'SELECT * FROM groups WHERE id = ?', (g) => [
+      '/demo/lesson/:id', `SELECT * FROM groups g WHERE g.id = ? AND ${memberOf('g.id')}`, (g) => [
         'Онлайн-урок',
         html`<p>Група <strong>${g.title}</strong>, ${g.day}, ${g.time}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
-      ]);
+      ], true);
 
     rowPage<ExtraLessonRow>(
-      '/demo/course/:id', 'SELECT * FROM extra_lessons WHERE id = ?', (l) => [
+      '/demo/course/:id', `SELECT l.* FROM extra_lessons l JOIN signups su ON su.lesson_id = l.id
+        WHERE l.id = ? AND su.student_id = ?`, (l) => [
         'Онлайн-заняття',
         html`<p><strong>${l.title}</strong>, ${dateTimeText(l.starts_at)}, викладач ${l.teacher_name}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
-      ]);
+      ], true);
 
     rowPage<HistoryRow>(
       '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND student_id = ? AND certificate = 1', (h) => [
@@ -212,6 +226,6 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     app.get('/demo/img/announce.svg', (_request, reply) =>
       reply.type('image/svg+xml; charset=utf-8').header('Cross-Origin-Resource-Policy', 'cross-origin').send(ANNOUNCE_SVG));
 
-    for (const add of more) add(app, db, { send, notFound });
+    for (const add of more) add(app, db, { send, notFound, sessionStudent, signInFirst });
   };
 }

@@ -3,7 +3,7 @@
 import { createServer } from 'node:net';
 import { loadEnv } from 'vite';
 import type { ServerOptions } from './app';
-import { DEMO_API_KEY, RATE_LIMITS } from './config';
+import { CONNECTIONS, DEMO_API_KEY, RATE_LIMITS } from './config';
 
 type Env = Record<string, string | undefined>;
 
@@ -25,6 +25,7 @@ function count(env: Env, name: string, fallback: number): number {
  *                             (the native shells: capacitor://localhost, https://localhost)
  *   DEMO_RATE_LIMIT           requests per minute from one client address (600)
  *   DEMO_SIGN_IN_RATE_LIMIT   sign-in requests per minute from one client address (30)
+ *   DEMO_CONNECTIONS_PER_ADDRESS  connections one client address may hold at once (64)
  *   VITE_ANALYTICS_ID         as the build reads it (also from .env files): the app's pages may
  *                             load the analytics tag
  */
@@ -41,6 +42,7 @@ export function readSettings(env: Env, root: string): Omit<ServerOptions, 'dbFil
       perMinute: count(env, 'DEMO_RATE_LIMIT', RATE_LIMITS.perMinute),
       signInPerMinute: count(env, 'DEMO_SIGN_IN_RATE_LIMIT', RATE_LIMITS.signInPerMinute),
     },
+    connections: { ...CONNECTIONS, perAddress: count(env, 'DEMO_CONNECTIONS_PER_ADDRESS', CONNECTIONS.perAddress) },
   };
 }
 
