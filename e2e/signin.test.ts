@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO_API_KEY } from '../server/config';
 import { test, expect, openLogin, signIn, stored, seriousViolations, openMenu, STUDENT, NO_PASSWORD_YET, SMS_CODE } from './fixtures';
 
 test.describe('signing in', () => {
@@ -69,9 +70,17 @@ test.describe('the shell', () => {
     await signIn(page, demo);
     await expect(page.locator('[data-page=DashboardPage] ion-menu-button')).toBeVisible();
     expect(await openMenu(page)).toEqual(['ГОЛОВНА', 'VM ПРОПОНУЄ', 'НОВЕ З САЙТУ', 'МІЙ ПРОФІЛЬ', 'ДОГОВІР', 'FAQ', 'НАПИШИ НАМ', 'КОНТАКТИ', 'Вихід']);
+    const signedOut = page.waitForResponse('**/api/sign_out');
     await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).click();
     await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
     expect(await stored(page, 'user_data')).toBe('{}');
+    // The session has ended on the server too: the same browser reads nothing with its cookie.
+    await signedOut;
+    const after = await page.request.post(`${demo.url}/api/get_dashboard`, {
+      headers: { Authorization: DEMO_API_KEY },
+      data: { phone: STUDENT.phone, courses_last_view: null, skypes_last_view: null, api_key: DEMO_API_KEY, api_version: 3 },
+    });
+    expect((await after.json()).success).toBe(0);
   });
 
   test('a menu entry pushes its screen with a way back, and the browser\'s Back stays in the app', async ({ page, demo }) => {

@@ -166,6 +166,10 @@ export class MyVmService {
   auth(phone: string, password?: string) {
     return this.send('auth', { phone, password: password ?? '' }, decodeAuth);
   }
+  /** Ends the session on the backend (the cookie it carries); the app signs out whatever the answer. */
+  signOut() {
+    return this.send('sign_out', {}, outcome);
+  }
   getUserLocation() {
     return this.send('get_user_location', {}, decodeLocation);
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from './AppShell';
 import { makeTestKit, settle, signedIn } from '../testing/context';
+import { fail } from '../testing/backend';
 
 function shell(storage: Record<string, string> = signedIn()) {
   const kit = makeTestKit(storage);
@@ -90,11 +91,24 @@ describe('sign-out and start-up', () => {
     const { kit, s } = shell({ ...signedIn(), device_registered: '1', courses_last_view: 'x' });
     kit.myVmService.setHasHistory(2);
     await kit.nav.push('FaqPage');
+    kit.backend.on('sign_out', { success: 1 });
     await s.logout();
+    expect(kit.backend.sent('sign_out')).toHaveLength(1);
     expect(await kit.store.get('user_data')).toBe('{}');
     expect([await kit.store.get('device_registered'), await kit.store.get('courses_last_view')]).toEqual(['1', 'x']);
     expect(kit.nav.names()).toEqual(['LoginPage']);
     expect(titles(s)).toContain('МОЯ ІСТОРІЯ НАВЧАННЯ');
+  });
+
+  it.each([
+    ['refuses', { success: 0, message: 'x' }],
+    ['cannot be reached', fail()],
+  ])('signs out on the device all the same when the backend %s', async (_n, reply) => {
+    const { kit, s } = shell();
+    kit.backend.on('sign_out', reply);
+    await s.logout();
+    await settle();
+    expect([await kit.store.get('user_data'), kit.nav.names()]).toEqual(['{}', ['LoginPage']]);
   });
 
   describe('when the platform is ready', () => {

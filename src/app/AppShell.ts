@@ -106,7 +106,13 @@ export class AppShell {
     this.ctx.addresses.window(this.ctx.config.privacyPolicyUrl);
   }
 
+  /**
+   * "Вихід": the empty record is stored and the login screen becomes the root. The backend is
+   * asked to end the session too, so the device keeps no way into the account; whatever it
+   * answers, or if it cannot be reached, the student is signed out on the device all the same.
+   */
   async logout(): Promise<void> {
+    void this.ctx.myVmService.signOut().catch((e: unknown) => this.ctx.log.log('ERROR!: ', e instanceof Error ? e.message : String(e)));
     await signOut(this.ctx.store);
     await this.ctx.nav.setRoot('LoginPage');
   }
