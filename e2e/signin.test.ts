@@ -181,6 +181,28 @@ test.describe('Back', () => {
   });
 });
 
+test.describe('the first screen', () => {
+  const scripts = (page: Page) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+    });
+    return fetched;
+  };
+
+  test('a fresh install fetches no code of the dashboard; a signed-in start none of the login screen', async ({ page, demo }) => {
+    const fetched = scripts(page);
+    await openLogin(page, demo);
+    expect(fetched.filter((p) => /DashboardPage/.test(p))).toEqual([]);
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    fetched.length = 0;
+    await page.reload();
+    await expect(page.locator('.student-name')).toBeVisible();
+    expect(fetched.filter((p) => /LoginPage/.test(p))).toEqual([]);
+  });
+});
+
 test.describe('Back with an overlay or an unreachable screen', () => {
   test('with an alert open, Back closes the alert and the screen beneath stays', async ({ page, demo }) => {
     await openLogin(page, demo);

@@ -80,14 +80,11 @@ const ctx: AppContext = markRaw({
   myVmService: markRaw(new MyVmService(fetchHttp, config, preferencesStore, analytics, log, reactive(initialFlags()))),
 });
 
-// A newcomer is sent from the dashboard to the login screen: fetch that screen's code at once.
-void readStudent(ctx.store, log).then((record) => {
-  if (!isSignedIn(record)) void loadPage('LoginPage');
-});
-
 const shell = new AppShell(ctx);
-// The first screen's code is fetched before anything else is set up.
-const rootShown = nav.push(shell.rootPage);
+// The first screen is decided from the stored record before any screen's code is asked for: the
+// dashboard would send a newcomer on to the login screen at once, so a newcomer starts there and
+// never fetches the dashboard's code; a signed-in student never fetches the login screen's.
+const rootShown = readStudent(ctx.store, log).then((record) => nav.push(isSignedIn(record) ? shell.rootPage : 'LoginPage'));
 shell.start();
 
 const back: BackTargets = {
