@@ -182,24 +182,29 @@ test.describe('Back', () => {
 });
 
 test.describe('the first screen', () => {
+  /** The scripts fetched, each with the moment it was asked for. */
   const scripts = (page: Page) => {
-    const fetched: string[] = [];
+    const fetched: { path: string; at: number }[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+      if (r.resourceType() === 'script') fetched.push({ path: new URL(r.url()).pathname, at: Date.now() });
     });
     return fetched;
   };
 
-  test('a fresh install fetches no code of the dashboard; a signed-in start none of the login screen', async ({ page, demo }) => {
+  test('a fresh install shows the login screen without the dashboard\'s code, a signed-in start the dashboard without the login\'s; the rest comes after', async ({ page, demo }) => {
     const fetched = scripts(page);
     await openLogin(page, demo);
-    expect(fetched.filter((p) => /DashboardPage/.test(p))).toEqual([]);
+    const loginShown = Date.now();
+    expect(fetched.filter((f) => /DashboardPage/.test(f.path) && f.at < loginShown)).toEqual([]);
+    // Once the screen is up, the code of the others is fetched while the student reads.
+    await expect.poll(() => fetched.some((f) => /HomeworkPage/.test(f.path)), { timeout: 10_000 }).toBe(true);
     await signIn(page, demo);
     await expect(page.locator('.student-name')).toBeVisible();
     fetched.length = 0;
     await page.reload();
     await expect(page.locator('.student-name')).toBeVisible();
-    expect(fetched.filter((p) => /LoginPage/.test(p))).toEqual([]);
+    const dashboardShown = Date.now();
+    expect(fetched.filter((f) => /LoginPage/.test(f.path) && f.at < dashboardShown)).toEqual([]);
   });
 });
 
@@ -214,12 +219,29 @@ test.describe('Back with an overlay or an unreachable screen', () => {
     await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
   });
 
+  test('a tap on a screen whose code is slow to come shows the waiting mark at once, then the screen', async ({ page, demo }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/HomeworkPage[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    await page.locator('[data-page=DashboardPage] .group-card a').first().click();
+    await expect(page.locator('.nav-stack .opening')).toBeVisible();
+    release();
+    await expect(page.locator('[data-page=HomeworkPage]')).toBeVisible();
+    await expect(page.locator('.nav-stack .opening')).toHaveCount(0);
+  });
+
   test('a screen whose code cannot be fetched tells there is no connection, and the student stays', async ({ page, demo }) => {
+    // The homework screen's code cannot be had, neither fetched ahead nor at the tap.
+    await page.route(/\/assets\/HomeworkPage[^/]*\.js$/, (route) => route.abort());
     await signIn(page, demo);
     await expect(page.locator('.student-name')).toBeVisible();
     // Let the toast's code arrive first, as it does a moment after the first screen.
     await expect.poll(() => page.evaluate(() => Boolean(customElements.get('ion-toast'))), { timeout: 8000 }).toBe(true);
-    await page.route(/\/assets\/(HomeworkPage|GroupCard|LessonList)[^/]*\.js$/, (route) => route.abort());
     await page.locator('[data-page=DashboardPage] .group-card a, [data-page=DashboardPage] [role=link]').first().click();
     await expect(page.locator('ion-toast')).toContainText('Немає підключення до Інтернет');
     await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(1);

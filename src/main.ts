@@ -18,7 +18,7 @@ import App from './app/App.vue';
 import { AppShell } from './app/AppShell';
 import { goBack, type BackTargets } from './app/back';
 import type { AppContext } from './app/context';
-import { isBuilt, loadPage, pageTitle, type Dialogs } from './app/registry';
+import { isBuilt, loadPage, pageTitle, prefetchPages, type Dialogs } from './app/registry';
 import { dialogView } from './app/DialogHost';
 import { StackNavigator } from './app/stack';
 import { APP_CONTEXT } from './app/useScreen';
@@ -117,10 +117,11 @@ vueApp = createApp(App, { shell: markRaw(shell), nav })
   .provide(NAVIGATOR, nav);
 vueApp.mount('#app');
 
-// Soon after the first screen is up (and not in the way of its own files), the overlays the
-// connectivity rules need are fetched, so that "no connection" can still be said when the
-// network goes.
-const WARM_UP_MS = 1500;
+// Right after the first screen is up (and not in the way of its own files): the overlays the
+// connectivity rules need, so that "no connection" can still be said when the network goes; then,
+// while the student reads, the code of the other screens, so that a tap finds it at hand.
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
-void rootShown.then(() => setTimeout(() => whenIdle(() => void preloadOverlays()), WARM_UP_MS));
+void rootShown.then(() =>
+  requestAnimationFrame(() => whenIdle(() => void preloadOverlays().then(() => whenIdle(() => void prefetchPages())))),
+);

@@ -97,3 +97,13 @@ export async function loadPage(name: PageName): Promise<Component> {
 export function isPageName(name: string): name is PageName {
   return Object.hasOwn(PAGES, name);
 }
+
+/**
+ * Fetches the code of every built screen and dialog, one after the other, so that a tap later
+ * finds it at hand (and it is there once the network has gone). Failures are left to the tap.
+ */
+export async function prefetchPages(): Promise<void> {
+  for (const name of Object.keys(PAGES) as PageName[]) {
+    if (isBuilt(name)) await loadPage(name).catch(() => undefined);
+  }
+}

@@ -1,6 +1,6 @@
 // The navigation stack: screens pushed with parameters, popped, or made the root. Every screen
 // on the stack stays mounted (hidden below the top), so going back shows it as it was.
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
 import type { ShownScreen } from '../core/keys';
 import type { Navigator, ParamsArg } from '../platform/types';
 import { loadPage, type PageName, type PageParams } from './registry';
@@ -29,6 +29,8 @@ export class StackNavigator implements Navigator<PageParams> {
   private nextKey = 1;
   /** Screens being opened, by name: a second tap while one opens opens nothing more. */
   private opening = new Map<PageName, Promise<void>>();
+  /** How many screens are on their way (their code being fetched): the shell shows a waiting mark. */
+  readonly pending = shallowRef(0);
 
   constructor(private options: StackOptions = {}) {}
 
@@ -40,6 +42,7 @@ export class StackNavigator implements Navigator<PageParams> {
     const under = this.opening.get(name);
     if (under) return under;
     const load = this.options.load ?? loadPage;
+    this.pending.value++;
     const run = (async () => {
       let component: Component;
       try {
@@ -49,7 +52,10 @@ export class StackNavigator implements Navigator<PageParams> {
         return;
       }
       place({ key: this.nextKey++, name, component, params });
-    })().finally(() => this.opening.delete(name));
+    })().finally(() => {
+      this.opening.delete(name);
+      this.pending.value--;
+    });
     this.opening.set(name, run);
     return run;
   }
