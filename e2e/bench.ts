@@ -44,10 +44,14 @@ async function coldLoad(page: Page, url: string) {
 
 const STUDENT = { phone: '380500000001', password: 'velmora1' };
 
-/** In the page: true, with the moment noted, once the dashboard's content has been taken over. */
+/**
+ * In the page: true, with the moment noted, once the dashboard's content has been taken over and
+ * its blocks are drawn, down to the last one (the news).
+ */
 function dashboardVisible(): boolean {
   const area = document.querySelector('.content-area');
   if (!area || area.classList.contains('content-loading') || area.getBoundingClientRect().height === 0) return false;
+  if (!area.querySelector('.news')) return false;
   if (document.querySelector('ion-loading')) return false;
   (window as unknown as { dashboardVisibleAt: number }).dashboardVisibleAt = performance.now();
   return true;
@@ -113,8 +117,8 @@ async function openScreens(page: Page, url: string): Promise<Record<string, numb
   return times;
 }
 
-/** The regular student's answer grown to 30 groups, 100 chosen lessons and 100 articles. */
-async function bigAnswer(url: string): Promise<string> {
+/** The regular student's answer as it is (small), and grown to 30 groups, 100 chosen lessons and 100 articles (large). */
+async function dashboardAnswers(url: string): Promise<{ small: string; large: string }> {
   const post = (op: string, fields: object, cookie = '') => fetch(`${url}/api/${op}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: DEMO_API_KEY, ...(cookie ? { Cookie: cookie } : {}) },
@@ -124,11 +128,12 @@ async function bigAnswer(url: string): Promise<string> {
   const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
   const api = await post('get_dashboard', { courses_last_view: null, skypes_last_view: null, phone: STUDENT.phone }, cookie);
   const answer = (await api.json()) as { student: { groups: object[] }; courses: object[]; articles: object[] };
+  const small = JSON.stringify(answer);
   const grow = <T extends object>(xs: T[], n: number) => Array.from({ length: n }, (_, i) => ({ ...xs[i % xs.length], id: i + 1, item_id: i + 1 }));
   answer.student.groups = grow(answer.student.groups, 30);
   answer.courses = grow(answer.courses, 100);
   answer.articles = grow(answer.articles, 100);
-  return JSON.stringify(answer);
+  return { small, large: JSON.stringify(answer) };
 }
 
 /** From the big answer's arrival to the dashboard's content on screen, for a signed-in student. */
@@ -219,6 +224,7 @@ let files: (readonly [string, number])[] = [];
 const signIns: number[] = [];
 const renders: number[] = [];
 const screenOpens: Record<string, number[]> = {};
+const smallRenders: number[] = [];
 const homeworkOpens: number[] = [];
 const homeworkToggles: number[] = [];
 const bareVisibles: number[] = [];
@@ -239,9 +245,14 @@ try {
     files = run.sizes;
     await context.close();
   }
-  const big = await bigAnswer(url);
+  const answers = await dashboardAnswers(url);
+  const big = answers.large;
   for (let i = 0; i < RUNS; i++) {
-    for (const [measure, into] of [[(p: Page) => signInToDashboard(p, url), signIns], [(p: Page) => renderBigDashboard(p, url, big), renders]] as const) {
+    for (const [measure, into] of [
+      [(p: Page) => signInToDashboard(p, url), signIns],
+      [(p: Page) => renderBigDashboard(p, url, answers.small), smallRenders],
+      [(p: Page) => renderBigDashboard(p, url, big), renders],
+    ] as const) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
       into.push(await measure(await context.newPage()));
       await context.close();
@@ -279,7 +290,8 @@ console.log(`  login heading visible,  median of ${RUNS}: ${median(visibles).toF
 console.log(`  a bare Ionic app with a menu and one page, same conditions: JS gzip ${kib(sum(bareFiles.filter(([u]) => u.endsWith('.js'))))}, heading visible, median of ${RUNS}: ${median(bareVisibles).toFixed(0)} ms`);
 console.log('Dashboard (same conditions)');
 console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
-console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms`);
+console.log(`  rendering the regular student's answer, median of ${RUNS}: ${median(smallRenders).toFixed(0)} ms`);
+console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms (${(median(renders) / median(smallRenders)).toFixed(2)}x the regular one)`);
 console.log('From a tap to the screen on screen (same conditions, the regular student)');
 for (const [name, times] of Object.entries(screenOpens)) console.log(`  ${name}, median of ${RUNS}: ${median(times).toFixed(0)} ms`);
 console.log('Homework (same conditions)');
