@@ -74,6 +74,7 @@ describe('change_schedule', () => {
     ['a group of another course', 1, '3', MESSAGES.otherCourse],
     ['another kind of class of the same course', 1, 9, MESSAGES.otherCourse],
     ['a group of the next level', 1, 10, MESSAGES.otherCourse],
+    ['a group of the same course in a coming semester', 1, '15', MESSAGES.otherCourse],
     ['no new group', 1, '', MESSAGES.noChoice],
     ['a move from a group the student is not in', 6, '7', NOT_YOUR_GROUP],
   ])('refuses %s and changes nothing', async (_case, groupId, newGroupId, message) => {

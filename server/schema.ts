@@ -281,6 +281,29 @@ CREATE TABLE IF NOT EXISTS lesson_files (
   kind TEXT NOT NULL CHECK (kind IN ('doc', 'video', 'audio', 'photo')),
   title TEXT NOT NULL
 );
+
+-- The coming semesters, in which a student reserves a place in a group of the next level.
+CREATE TABLE IF NOT EXISTS semesters (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  starts_at TEXT NOT NULL
+);
+
+-- The courses a semester offers in a city; a city listed with no course (NULL) has none offered yet.
+CREATE TABLE IF NOT EXISTS semester_offers (
+  semester_id INTEGER NOT NULL REFERENCES semesters(id),
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  course_id INTEGER REFERENCES courses(id),
+  UNIQUE (semester_id, city_id, course_id)
+);
+
+-- The groups of a semester open for reservation, and the city that offers each (an online office
+-- serves several cities).
+CREATE TABLE IF NOT EXISTS semester_groups (
+  group_id INTEGER PRIMARY KEY REFERENCES groups(id),
+  semester_id INTEGER NOT NULL REFERENCES semesters(id),
+  city_id INTEGER NOT NULL REFERENCES cities(id)
+);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -550,3 +573,22 @@ export interface LessonFileRow {
 
 /** The columns of a row type that are yes/no flags. */
 export type FlagColumn<R> = { [K in keyof R]-?: R[K] extends Flag ? K : never }[keyof R];
+
+export interface SemesterRow {
+  id: number;
+  title: string;
+  starts_at: Iso;
+}
+
+export interface SemesterOfferRow {
+  semester_id: number;
+  city_id: number;
+  /** Null: the city is listed with no course offered yet. */
+  course_id: number | null;
+}
+
+export interface SemesterGroupRow {
+  group_id: number;
+  semester_id: number;
+  city_id: number;
+}

@@ -38,6 +38,9 @@ const CHOICE = `
 
 const schedule = (g: { day: string; time: string }) => `${g.day} ${g.time}`;
 
+/** A group of a coming semester is reserved, not moved to. */
+const NOT_NEXT_SEMESTER = 'g.id NOT IN (SELECT group_id FROM semester_groups)';
+
 /** The group the student studies in, by the id the app sent. */
 function enrolment(db: Db, studentId: number, groupId: number | null): MemberGroup | undefined {
   return memberGroups(db, studentId).find((g) => g.id === groupId && g.pivot_type === STUDYING);
@@ -51,7 +54,7 @@ const get_student_group_schedules_to_change = operation({ access: 'student', inp
 
   const choices = current.course_id === null
     ? []
-    : db.prepare(`${CHOICE} WHERE d.course_id = ? AND d.type_id = ? ORDER BY d.office_id, g.id`)
+    : db.prepare(`${CHOICE} WHERE d.course_id = ? AND d.type_id = ? AND ${NOT_NEXT_SEMESTER} ORDER BY d.office_id, g.id`)
       .all(current.course_id, current.type_id) as ChoiceRow[];
   const hasOther = choices.some((c) => c.id !== current.id);
   const offices = new Map<number, string>();
@@ -87,7 +90,8 @@ const change_schedule = operation({ access: 'student', input: fields({ group_id:
   return db.transaction(() => {
     const target = db.prepare(`${CHOICE} WHERE g.id = ?`).get(newId) as ChoiceRow | undefined;
     if (!target) return refuse(MESSAGES.unknown);
-    if (target.course_id !== current.course_id || target.type_id !== current.type_id) {
+    const nextSemester = db.prepare('SELECT 1 FROM semester_groups WHERE group_id = ?').get(newId);
+    if (nextSemester || target.course_id !== current.course_id || target.type_id !== current.type_id) {
       return refuse(MESSAGES.otherCourse);
     }
     if (db.prepare('SELECT 1 FROM student_groups WHERE student_id = ? AND group_id = ?').get(s.id, newId)) {

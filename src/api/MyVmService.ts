@@ -215,7 +215,7 @@ export class MyVmService {
     );
   }
   getNextLevelGroups(phone: string) {
-    return this.send('get_student_groups_for_reserve', { phone }, undecoded);
+    return this.send('get_student_groups_for_reserve', { phone }, nextLevel((m) => m.decodeGroupsForReserve));
   }
   /** `group_id` is the record of the chosen groups, by course type. */
   reserveNextLevel(phone: string, groupId: Record<string, Ident>) {

@@ -26,8 +26,8 @@ function screen<P = undefined>(title: string, load?: Loader, typeTitles?: Record
 }
 
 /** A dialog opened over the screen, taking parameters `P` and handing back `R` when it closes. */
-function dialog<P = undefined, R extends object = never>(title: string, load?: Loader): PageEntry<P, R, true> {
-  return { title, load, dialog: true };
+function dialog<P = undefined, R extends object = never>(title: string, load?: Loader, typeTitles?: Record<string, string>): PageEntry<P, R, true> {
+  return { title, load, typeTitles, dialog: true };
 }
 
 export const PAGES = {
@@ -50,7 +50,12 @@ export const PAGES = {
   FaqPage: screen('Часті запитання'),
   /** Pushed as an ordinary screen, not opened as a dialog. */
   WriteToUsModal: screen('Напиши нам'),
-  NextLevelModal: dialog<{ type: 'reserve' | 'select' }, Reserved>('Наступний рівень'),
+  /** "select": a newcomer chooses a group; without a type, a place in the next level is reserved. */
+  NextLevelModal: dialog<{ type?: 'reserve' | 'select' }, Reserved>(
+    'Наступний рівень',
+    () => import('../pages/next-level/NextLevelModal.vue'),
+    { select: 'Обрати групу' },
+  ),
   ChangeScheduleModal: dialog<{ group: GroupRef }, ScheduleResult>(
     'Змінити графік',
     () => import('../pages/change-schedule/ChangeScheduleModal.vue'),
