@@ -80,8 +80,9 @@ export class NextLevelModal extends AppScreen('NextLevelModal') {
     return i < 0 ? undefined : i;
   }
 
-  chooseSemesterAt(index: number): void {
-    const semester = this.semesters[index];
+  /** The semester select's value: the semester's position in the list. */
+  chooseSemesterAt(index: number | string): void {
+    const semester = this.semesters[Number(index)];
     if (semester) this.chooseSemester(semester);
   }
 
