@@ -10,7 +10,7 @@ const ionic = { group: ['@ionic/*'], message: 'Ionic elements come from their wr
 const capacitor = { group: ['@capacitor/*'], message: 'Capacitor is reached through the platform adapters.' };
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
