@@ -63,7 +63,7 @@ const offlineApp = (): PluginOption =>
     },
   });
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE;
   const native = mode === NATIVE_MODE;
   // Inside a phone "the address the app is served from" is the app itself: the phone apps name
@@ -73,7 +73,8 @@ export default defineConfig(({ command, mode }) => {
   else if (apiBase) checkBackendAddress(apiBase, mode === 'production');
 
   const config: UserConfig = {
-    plugins: [vue(), ...(command === 'build' && !native ? [offlineApp()] : [])],
+    // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
+    plugins: [vue(), ...(!native && mode !== 'test' ? [offlineApp()] : [])],
     build: {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.
