@@ -1,5 +1,11 @@
 // The native projects' settings, read by the Capacitor command line when it generates or syncs
-// the Android and iOS projects (`npx cap sync`). The app's own settings are VITE_* variables.
+// the Android and iOS projects (`npm run native:sync`). The app's own settings are VITE_* variables.
+//
+// Requests to the backend go through the phone's own HTTP stack (CapacitorHttp: the web view's
+// fetch is handed to it), not the web view's: the app's files come from capacitor://localhost or
+// https://localhost, so the web view would send every request cross-site, with a CORS preflight,
+// and would never store the backend's SameSite=Strict session cookie. The native stack knows no
+// origin, asks no preflight and keeps the session cookie in the app's own cookie store.
 //
 // Push messages: the plugin takes no options at registration. How a message that arrives while
 // the app is open is presented on iOS is set here (an alert and a sound, no badge). The Android
@@ -16,8 +22,12 @@ interface AppCapacitorConfig {
 const config = {
   appId: 'ua.velmora.my',
   appName: 'My Velmora',
-  webDir: 'dist',
+  // The web build for the phones (`vite build --mode native`), never the browser's.
+  webDir: 'dist-native',
   plugins: {
+    CapacitorHttp: {
+      enabled: true,
+    },
     PushNotifications: {
       presentationOptions: ['alert', 'sound'],
     },

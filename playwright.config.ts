@@ -12,7 +12,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : [['list']],
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  use: { trace: 'off', launchOptions },
+  // The offline app's service worker only where a test is about it (e2e/web-app.test.ts): elsewhere
+  // every request reaches the network, where a test's routes see it.
+  use: { trace: 'off', launchOptions, serviceWorkers: 'block' },
   projects: [
     { name: 'android', use: { ...devices['Pixel 5'], launchOptions } },
     { name: 'iphone', use: { ...devices['iPhone 12'], browserName: 'chromium', defaultBrowserType: 'chromium', launchOptions } },

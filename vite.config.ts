@@ -1,32 +1,96 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
-import { checkBackendAddress } from './src/core/config.ts';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type PluginOption, type UserConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { checkBackendAddress, checkNativeBackendAddress } from './src/core/config.ts';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules declare no side effects; saying so lets the bundle keep only the
 // components the app uses (the overlays, created at run time, are defined when first shown).
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-const config: UserConfig = {
-  plugins: [vue()],
-  build: {
-    target: 'es2022',
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: [{ test: ionicComponent, sideEffects: false }],
-      },
+/** The web build for the phone apps (`vite build --mode native`, run by `npm run native:sync`). */
+export const NATIVE_MODE = 'native';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The browser build works offline and installs: a service worker keeps every file of the build
+ * (each screen's chunk, the CSS, fonts and pictures), so the app starts and opens any screen
+ * without a network. It answers only GET requests for those files and the app's own address;
+ * the backend's answers (`/api/`) and the demo pages (`/demo/`) never pass through it and are
+ * never kept. A new build takes over at the next start, when no page of the old one is open:
+ * a running page never mixes old and new chunks.
+ */
+const offlineApp = (): PluginOption =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    // The icons (64, 192 and 512 px, a maskable one, the touch icon and the favicon) are made at
+    // each build from the one source picture of the app's icons, assets/logo.svg; index.html
+    // names the favicon and the touch icon.
+    pwaAssets: {
+      image: 'assets/logo.svg',
+      preset: 'minimal-2023',
+      overrideManifestIcons: true,
+      includeHtmlHeadLinks: false,
+      integration: { publicDir: here('assets'), outDir: here('dist') },
     },
-  },
-  server: {
-    proxy: {
-      '/api': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
-      '/demo': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
+    manifest: {
+      id: '/',
+      name: 'Особистий кабінет My Velmora',
+      short_name: 'My Velmora',
+      description: 'Особистий кабінет студента мовної школи Velmora',
+      lang: 'uk',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1d4e89',
+      background_color: '#ffffff',
     },
-  },
-};
+    workbox: {
+      globPatterns: ['**/*'],
+      // The plugin adds the manifest itself.
+      globIgnores: ['manifest.webmanifest'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/demo\//],
+      cleanupOutdatedCaches: true,
+      // The first install controls the open page at once (there is no older version to mix
+      // with); a later version waits until the pages of the one before are closed.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
 
 export default defineConfig(({ mode }) => {
-  // A production build refuses a backend that is neither HTTPS nor on this machine.
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE;
-  if (apiBase) checkBackendAddress(apiBase, mode === 'production');
+  const native = mode === NATIVE_MODE;
+  // Inside a phone "the address the app is served from" is the app itself: the phone apps name
+  // their backend, over HTTPS. A production build refuses a backend that is neither HTTPS nor on
+  // this machine.
+  if (native) checkNativeBackendAddress(apiBase);
+  else if (apiBase) checkBackendAddress(apiBase, mode === 'production');
+
+  const config: UserConfig = {
+    // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
+    plugins: [vue(), ...(!native && mode !== 'test' ? [offlineApp()] : [])],
+    build: {
+      target: 'es2022',
+      // The phone apps' web build has its own folder, so it never stands in for the browser's.
+      outDir: native ? 'dist-native' : 'dist',
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: [{ test: ionicComponent, sideEffects: false }],
+        },
+      },
+    },
+    server: {
+      proxy: {
+        '/api': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
+        '/demo': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? 8081}`,
+      },
+    },
+  };
   return config;
 });

@@ -12,6 +12,8 @@ export interface Demo {
   url: string;
   /** Lines the server wrote (SMS codes among them). */
   lines: string[];
+  /** Stops the server before the test ends: nothing answers any more, as when the network is gone. */
+  stop(): Promise<void>;
 }
 
 export const test = base.extend<{ demo: Demo; serverOptions: Parameters<typeof buildServer>[0] }>({
@@ -20,8 +22,10 @@ export const test = base.extend<{ demo: Demo; serverOptions: Parameters<typeof b
     const lines: string[] = [];
     const app = await buildServer({ staticDir: DIST, makeCode: () => SMS_CODE, log: (l) => lines.push(l), ...serverOptions });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({ url: address, lines });
-    await app.close();
+    let stopped: Promise<void> | undefined;
+    const stop = () => (stopped ??= app.close());
+    await use({ url: address, lines, stop });
+    await stop();
   },
 });
 export { expect };

@@ -124,6 +124,9 @@ export function appPolicy(analyticsId: string | undefined, https: boolean): Fast
       imgSrc: ["'self'", 'data:', 'blob:', ...(tracked ? ANALYTICS_BEACONS : [])],
       fontSrc: ["'self'", 'data:'],
       connectSrc: ["'self'", ...(tracked ? ANALYTICS_BEACONS : [])],
+      // The offline app's service worker and its web app manifest come from the app's origin.
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],
@@ -131,6 +134,18 @@ export function appPolicy(analyticsId: string | undefined, https: boolean): Fast
       ...(https ? { upgradeInsecureRequests: [] } : {}),
     },
   };
+}
+
+/**
+ * The built app's files: those named by content (under /assets/) never change; the page, the
+ * service worker, its registration and the manifest say which version is current, so they are
+ * asked for afresh each time.
+ */
+function appFileHeaders(reply: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const name = path.replace(/\\/g, '/');
+  if (name.includes('/assets/')) reply.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  else if (/\/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(name)) reply.setHeader('Cache-Control', 'no-cache');
+  else reply.setHeader('Cache-Control', 'public, max-age=0');
 }
 
 /** JSON answers load nothing and are framed nowhere. */
@@ -337,7 +352,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   await app.register(demoPages(db, sessionStudent, [homeworkPages]));
-  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
+  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders });
 
   return app;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,9 @@ let h: Harness;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>My Velmora</title>');
+  for (const file of ['sw.js', 'registerSW.js', 'manifest.webmanifest', 'pwa-192x192.png']) writeFileSync(join(dir, file), '{}');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'index-AbC123.js'), '');
   h = await startServer({ staticDir: dir });
 });
 afterAll(async () => {
@@ -51,6 +54,28 @@ describe('the app’s pages', () => {
     expect(csp['connect-src']).toContain('https://*.google-analytics.com');
     expect(csp).toHaveProperty('upgrade-insecure-requests');
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+  });
+});
+
+describe('the offline app’s files', () => {
+  it('let the app register its own service worker and manifest', async () => {
+    const csp = directives((await h.get('/')).headers['content-security-policy']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/sw.js', 'application/javascript', 'no-cache'],
+    ['/registerSW.js', 'application/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/index-AbC123.js', 'application/javascript', 'public, max-age=31536000, immutable'],
+    ['/pwa-192x192.png', 'image/png', 'public, max-age=0'],
+  ])('%s is served as %s, cached %s', async (path, type, cache) => {
+    const res = await h.get(path);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 });
 

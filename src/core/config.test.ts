@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBackendAddress, DEMO_API_KEY, readConfig } from './config';
+import { checkBackendAddress, checkNativeBackendAddress, DEMO_API_KEY, readConfig } from './config';
 
 describe('settings', () => {
   it('default to the server the app comes from and the demo key', () => {
@@ -32,5 +32,18 @@ describe('settings', () => {
     const check = () => checkBackendAddress(base, production);
     if (accepted) expect(check).not.toThrow();
     else expect(check).toThrow(/HTTPS/);
+  });
+
+  it.each([
+    ['https://api.velmora.example', null],
+    [undefined, /VITE_API_BASE/],
+    ['  ', /VITE_API_BASE/],
+    ['http://api.velmora.example', /HTTPS/],
+    ['http://127.0.0.1:8080', /HTTPS/],
+    ['api.velmora.example', /not an address/],
+  ])('the phone apps\' backend %s: refused %s', (base, refusal) => {
+    const check = () => checkNativeBackendAddress(base);
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
   });
 });

@@ -43,6 +43,21 @@ export function checkBackendAddress(apiBase: string, production: boolean): void 
 }
 
 /**
+ * The phone apps' build: inside a phone there is no "address the app is served from", so the
+ * backend must be named, and reached over HTTPS (loopback would be the phone itself).
+ */
+export function checkNativeBackendAddress(apiBase: string | undefined): void {
+  if (!apiBase?.trim()) throw new Error('The phone apps need the backend address: set VITE_API_BASE to its HTTPS address');
+  let url: URL;
+  try {
+    url = new URL(apiBase.trim());
+  } catch {
+    throw new Error(`The backend address is not an address: ${apiBase}`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`The backend address of the phone apps must use HTTPS: ${apiBase}`);
+}
+
+/**
  * Reads the settings. `origin` is the address the app is served from: with no backend set the
  * app talks to the server that serves it (the demo backend serves both).
  */
