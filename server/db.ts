@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { daysFrom } from './format';
 import { hashPassword } from './passwords';
+import { seedAccount } from './seed-account';
 import { seedHomework } from './seed-homework';
 import {
   type ArticleRow, type BookRow, type CityRow, type EventRow, type ExamRow, type ExtraLessonRow, type Flag, type GroupRow,
@@ -121,4 +122,5 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
     }
   }
   seedHomework(db, now);
+  seedAccount(db, now);
 }
