@@ -63,6 +63,24 @@ test.describe('the profile', () => {
     await expect(selects.nth(2).locator('option:checked')).toHaveText('1990');
   });
 
+  test('the profile to complete is the root after sign-in; once saved, the dashboard stays', async ({ page, demo }) => {
+    await signIn(page, demo, '380500000010', DEMO_PASSWORD);
+    await expect(field(page, 'given-name')).toHaveValue('Богдан');
+    await expect(profile(page).locator('ion-menu-button')).toBeVisible();
+    await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(1);
+    await expect(profile(page).getByRole('button', { name: 'Моя історія платежів' })).toHaveCount(0);
+    await field(page, 'email').fill('bohdan@example.com');
+    await profile(page).getByRole('combobox', { name: 'День' }).selectOption({ label: '09' });
+    await profile(page).getByRole('combobox', { name: 'Місяць' }).selectOption({ label: 'Травня' });
+    await profile(page).getByRole('combobox', { name: 'Рік' }).selectOption({ label: '2000' });
+    await profile(page).getByRole('button', { name: 'Зберегти' }).click();
+    await tapAlert(page, 'OK');
+    await expect(dashboard(page).locator('.student-name')).toHaveText('Богдан Руденко');
+    await page.reload();
+    await expect(dashboard(page).locator('.student-name')).toHaveText('Богдан Руденко');
+    await expect(page.locator('[data-page=MyProfilePage]')).toHaveCount(0);
+  });
+
   test('a refused save shows the backend\'s message and keeps the edits', async ({ page, demo }) => {
     await signedIn(page, demo);
     await openProfile(page);
