@@ -199,6 +199,55 @@ async function openBigHomework(page: Page, url: string, dashboard: string, homew
   });
 }
 
+/** A payments answer with a debt and 500 operations of every side, some with a person recorded. */
+function paymentsAnswer(): string {
+  const payments = Array.from({ length: 500 }, (_, i) => ({
+    side: (i % 4) + 1, product_type: { title: 'Курс' }, product_title: i % 3 === 0 ? '' : `General English, частина ${i}`,
+    amount: 1000 + i, type: { title: 'Картка онлайн' }, office: { address: 'Київ, вул. Саксаганського, 12' },
+    ...(i % 2 === 0 ? { user: { last_name: 'Савчук', name: 'Наталія' } } : {}), created_at: '01.09.2026',
+  }));
+  return JSON.stringify({ success: 1, debt: 1250, payments_link: 'https://velmora.example/payment', payments });
+}
+
+const PROFILE_ANSWER = JSON.stringify({
+  success: 1,
+  student: {
+    first_name: 'Олена', last_name: 'Коваленко', phone: STUDENT.phone, email: 'olena@example.com', skype: '',
+    birthday_day: '07', birthday_month: '03', birthday_year: 1994,
+    groups_history: [{ course_title: 'General English A2', level: 'A2', final_test: '88', attendance: '94%', dates: '2025 – 2026', certificate: false, certificate_link: '' }],
+  },
+});
+
+/** In the page: true, with the moment noted, once the payments table shows its last row. */
+function paymentsShown(): boolean {
+  const row = document.querySelector('[data-page=MyPaymentsPage] tbody tr:nth-child(500)');
+  if (!row || row.getBoundingClientRect().height === 0 || document.querySelector('ion-loading')) return false;
+  (window as unknown as { paymentsAt: number }).paymentsAt = performance.now();
+  return true;
+}
+
+/** From the tap on "Моя історія платежів" on the profile to the table of 500 operations on screen. */
+async function openBigPayments(page: Page, url: string, dashboard: string, payments: string): Promise<number> {
+  await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body: dashboard }));
+  await page.route('**/api/get_student', (route) => route.fulfill({ contentType: 'application/json', body: PROFILE_ANSWER }));
+  await page.route('**/api/get_payments_page', (route) => route.fulfill({ contentType: 'application/json', body: payments }));
+  await page.goto(url);
+  await page.waitForFunction(dashboardVisible, null, { polling: 'raf', timeout: 30_000 });
+  await page.locator('.gear').click();
+  const link = page.locator('[data-page=MyProfilePage] .payments-link');
+  await link.waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await throttled(page);
+  await link.evaluate((b) => b.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { once: true }));
+  await link.click();
+  await page.waitForFunction(paymentsShown, null, { polling: 'raf', timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return w.paymentsAt - w.tappedAt;
+  });
+}
+
 /** Builds the bare Ionic app of e2e/bare with the app's tree-shaking, into node_modules/.cache. */
 async function buildBareApp(): Promise<string> {
   const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare', import.meta.url));
@@ -227,6 +276,7 @@ const screenOpens: Record<string, number[]> = {};
 const smallRenders: number[] = [];
 const homeworkOpens: number[] = [];
 const homeworkToggles: number[] = [];
+const paymentsOpens: number[] = [];
 const bareVisibles: number[] = [];
 let bareFiles: (readonly [string, number])[] = [];
 try {
@@ -271,6 +321,12 @@ try {
     homeworkToggles.push(toggled);
     await context.close();
   }
+  const payments = paymentsAnswer();
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    paymentsOpens.push(await openBigPayments(await context.newPage(), url, big, payments));
+    await context.close();
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -297,3 +353,5 @@ for (const [name, times] of Object.entries(screenOpens)) console.log(`  ${name},
 console.log('Homework (same conditions)');
 console.log(`  tap on a group to its 300 lessons on screen, median of ${RUNS}: ${median(homeworkOpens).toFixed(0)} ms`);
 console.log(`  tap on a lesson to its text on screen, median of ${RUNS}: ${median(homeworkToggles).toFixed(0)} ms`);
+console.log('Payments (same conditions)');
+console.log(`  tap on "Моя історія платежів" to a table of 500 operations on screen, median of ${RUNS}: ${median(paymentsOpens).toFixed(0)} ms`);

@@ -207,7 +207,7 @@ const CASES: Case[] = [
     lands: 'MyProfilePage',
     async check(d) {
       await expect(d.getByRole('heading', { name: 'МІЙ ПРОФІЛЬ' })).toBeVisible();
-      await expect(d.getByText('Розділ у розробці')).toBeVisible();
+      await expect(d.locator('input[name="given-name"]:not(.cloned-input)')).toHaveValue('Богдан');
       await expect(d.page().locator('[data-page=DashboardPage]')).toHaveCount(0);
     },
   },

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { daysFrom } from './format';
 import { hashPassword } from './passwords';
+import { seedAccount } from './seed-account';
 import { seedHomework } from './seed-homework';
 import { seedReserve } from './seed-reserve';
 import {
@@ -123,4 +124,5 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
   }
   seedHomework(db, now);
   seedReserve(db, now);
+  seedAccount(db, now);
 }

@@ -304,6 +304,27 @@ CREATE TABLE IF NOT EXISTS semester_groups (
   semester_id INTEGER NOT NULL REFERENCES semesters(id),
   city_id INTEGER NOT NULL REFERENCES cities(id)
 );
+-- The student's birthday, as the profile sets it (year-month-day); no row: not given yet.
+CREATE TABLE IF NOT EXISTS birthdays (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  birthday TEXT NOT NULL
+);
+
+-- The student's payment operations, as the payments screen lists them.
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  side INTEGER NOT NULL,                     -- 1 payment, 2 refund, 3 freeze, 4 unfreeze
+  product_type TEXT NOT NULL,
+  product_title TEXT NOT NULL DEFAULT '',
+  amount INTEGER NOT NULL,                   -- hryvnias
+  way TEXT NOT NULL,
+  office_address TEXT NOT NULL,
+  user_name TEXT,                            -- NULL: no person recorded with the operation
+  user_last_name TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payments_of_student ON payments (student_id, created_at);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -591,4 +612,23 @@ export interface SemesterGroupRow {
   group_id: number;
   semester_id: number;
   city_id: number;
+export interface BirthdayRow {
+  student_id: number;
+  /** Year-month-day. */
+  birthday: string;
+}
+
+export interface PaymentRow {
+  id: number;
+  student_id: number;
+  /** 1 payment, 2 refund, 3 freeze, 4 unfreeze. */
+  side: number;
+  product_type: string;
+  product_title: string;
+  amount: number;
+  way: string;
+  office_address: string;
+  user_name: string | null;
+  user_last_name: string | null;
+  created_at: Iso;
 }

@@ -28,6 +28,9 @@ const extraLessons = <T>(pick: (m: typeof import('./answers/extraLessons')) => D
 const nextLevel = <T>(pick: (m: typeof import('./answers/nextLevel')) => Decoder<T>): Decoding<T> => ({
   later: () => import('./answers/nextLevel').then(pick),
 });
+const account = <T>(pick: (m: typeof import('./answers/account')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/account').then(pick),
+});
 /** An answer handed on undecoded, for an operation whose screen is not built yet. */
 const undecoded: Decoding<Json> = (json) => json;
 
@@ -246,7 +249,7 @@ export class MyVmService {
     return this.send('unsubscribe', { ...data }, extraLessons((m) => m.decodeUnsubscribe));
   }
   getStudent(phone: string, extra: Rec = {}) {
-    return this.send('get_student', { ...extra, phone }, undecoded);
+    return this.send('get_student', { ...extra, phone }, account((m) => m.decodeStudent));
   }
   getHomework(phone: string, group: GroupRef) {
     return this.send('get_homework', { phone, group_id: group.id }, homework((m) => m.decodeHomework));
@@ -268,13 +271,13 @@ export class MyVmService {
   }
   /** The profile's edited record, sent unchanged. */
   saveProfile(student: Rec) {
-    return this.send('save_student', student, undecoded);
+    return this.send('save_student', student, account((m) => m.decodeProfileSaved));
   }
   saveNewPassword(phone: string, newPassword: string, newPasswordRepeat: string) {
-    return this.send('change_password', { phone, new_password: newPassword, new_password_repeat: newPasswordRepeat }, undecoded);
+    return this.send('change_password', { phone, new_password: newPassword, new_password_repeat: newPasswordRepeat }, account((m) => m.decodePasswordChanged));
   }
   getPaymentsPage(phone: string) {
-    return this.send('get_payments_page', { phone }, undecoded);
+    return this.send('get_payments_page', { phone }, account((m) => m.decodePaymentsPage));
   }
   getLatestArticles(phone: string) {
     return this.send('get_latest_articles', { phone }, undecoded);

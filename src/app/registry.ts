@@ -41,9 +41,9 @@ export const PAGES = {
   BooksPage: screen('QUILLET BY VELMORA'),
   StudentExamsPage: screen('TESTS'),
   /** `update_profile` is passed on sign-in and has no effect of its own. */
-  MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ'),
-  MyHistoryPage: screen('МОЯ ІСТОРІЯ НАВЧАННЯ'),
-  MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ'),
+  MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ', () => import('../pages/profile/MyProfilePage.vue')),
+  MyHistoryPage: screen('МОЯ ІСТОРІЯ НАВЧАННЯ', () => import('../pages/history/MyHistoryPage.vue')),
+  MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ', () => import('../pages/payments/MyPaymentsPage.vue')),
   WebsiteNewsPage: screen('НОВЕ З САЙТУ'),
   WebsiteEventsPage: screen('VM ПРОПОНУЄ'),
   RulesPage: screen('ПРАВИЛА'),
