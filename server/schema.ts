@@ -304,6 +304,7 @@ CREATE TABLE IF NOT EXISTS semester_groups (
   semester_id INTEGER NOT NULL REFERENCES semesters(id),
   city_id INTEGER NOT NULL REFERENCES cities(id)
 );
+
 -- The student's birthday, as the profile sets it (year-month-day); no row: not given yet.
 CREATE TABLE IF NOT EXISTS birthdays (
   student_id INTEGER PRIMARY KEY REFERENCES students(id),
@@ -612,6 +613,8 @@ export interface SemesterGroupRow {
   group_id: number;
   semester_id: number;
   city_id: number;
+}
+
 export interface BirthdayRow {
   student_id: number;
   /** Year-month-day. */
