@@ -39,7 +39,7 @@ export const PAGES = {
   HomeworkPage: screen<{ item: GroupRef }>('МОЯ DOMASHKA', () => import('../pages/homework/HomeworkPage.vue')),
   SpecialCoursesPage: screen<{ type?: ListType }>('ДОДАТКОВІ ЗАНЯТТЯ', undefined, { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' }),
   BooksPage: screen('QUILLET BY VELMORA'),
-  StudentExamsPage: screen('TESTS'),
+  StudentExamsPage: screen('TESTS', () => import('../pages/exams/StudentExamsPage.vue')),
   /** `update_profile` is passed on sign-in and has no effect of its own. */
   MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ'),
   MyHistoryPage: screen('МОЯ ІСТОРІЯ НАВЧАННЯ'),
