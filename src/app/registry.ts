@@ -38,7 +38,7 @@ export const PAGES = {
   DashboardPage: screen('ГОЛОВНА', () => import('../pages/dashboard/DashboardPage.vue')),
   HomeworkPage: screen<{ item: GroupRef }>('МОЯ DOMASHKA', () => import('../pages/homework/HomeworkPage.vue')),
   SpecialCoursesPage: screen<{ type?: ListType }>('ДОДАТКОВІ ЗАНЯТТЯ', undefined, { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' }),
-  BooksPage: screen('QUILLET BY VELMORA'),
+  BooksPage: screen('QUILLET BY VELMORA', () => import('../pages/books/BooksPage.vue')),
   StudentExamsPage: screen('TESTS', () => import('../pages/exams/StudentExamsPage.vue')),
   /** `update_profile` is passed on sign-in and has no effect of its own. */
   MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ'),
@@ -55,7 +55,7 @@ export const PAGES = {
     'Змінити графік',
     () => import('../pages/change-schedule/ChangeScheduleModal.vue'),
   ),
-  BookInfoModal: dialog('Завантаження...'),
+  BookInfoModal: dialog('Завантаження...', () => import('../pages/book-info/BookInfoModal.vue')),
 };
 
 export type PageName = keyof typeof PAGES;
