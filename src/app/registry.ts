@@ -44,12 +44,12 @@ export const PAGES = {
   MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ'),
   MyHistoryPage: screen('МОЯ ІСТОРІЯ НАВЧАННЯ'),
   MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ'),
-  WebsiteNewsPage: screen('НОВЕ З САЙТУ'),
-  WebsiteEventsPage: screen('VM ПРОПОНУЄ'),
+  WebsiteNewsPage: screen('НОВЕ З САЙТУ', () => import('../pages/news/WebsiteNewsPage.vue')),
+  WebsiteEventsPage: screen('VM ПРОПОНУЄ', () => import('../pages/events/WebsiteEventsPage.vue')),
   RulesPage: screen('ПРАВИЛА'),
   FaqPage: screen('Часті запитання'),
   /** Pushed as an ordinary screen, not opened as a dialog. */
-  WriteToUsModal: screen('Напиши нам'),
+  WriteToUsModal: screen('Напиши нам', () => import('../pages/write-to-us/WriteToUsModal.vue')),
   NextLevelModal: dialog<{ type: 'reserve' | 'select' }, Reserved>('Наступний рівень'),
   ChangeScheduleModal: dialog<{ group: GroupRef }, ScheduleResult>(
     'Змінити графік',
