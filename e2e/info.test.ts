@@ -129,6 +129,7 @@ test.describe('news, offers and writing to the school', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('5000');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(message).toHaveValue('я'.repeat(5001));
     await message.fill('Коли наступне заняття?');
     await s.getByRole('button', { name: 'Надіслати' }).click();
