@@ -128,4 +128,54 @@ test.describe('hostile HTML from the backend', () => {
     // A link of the text opens outside the app only when it is a web address.
     for (const p of page.context().pages().slice(1)) expect(p.url()).toMatch(/^https?:/);
   });
+  test('exam teasers and descriptions run nothing, before and after "Детальніше"', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.route('**/api/get_student_exams', async (route) => {
+      const answer = await (await route.fetch()).json();
+      for (const exam of [...answer.upcoming_exams, ...answer.completed_exams]) Object.assign(exam, { teaser: ALL, description: ALL });
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await signIn(page, demo);
+    await page.locator('[data-page=DashboardPage] .tile', { hasText: 'Tests' }).click();
+    const exams = page.locator('[data-page=StudentExamsPage]');
+    await expect(exams.locator('.safe-html .case').first()).toBeAttached();
+    await tapEverything(page);
+    await exams.getByRole('button', { name: 'Детальніше' }).first().click();
+    await tapEverything(page);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    expect(await dangersOnPage(page)).toEqual([]);
+  });
+
+  test('the book information runs nothing', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.route('**/api/get_book_info', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, data: { title: 'Quillet', content: ALL } }) }));
+    await signIn(page, demo);
+    await page.locator('[data-page=DashboardPage]').getByRole('button', { name: 'Про підручник' }).click();
+    await expect(page.locator('ion-modal .safe-html .case').first()).toBeAttached();
+    await tapEverything(page);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    expect(await dangersOnPage(page)).toEqual([]);
+  });
+
+  test('banner texts run nothing; a link of one opens outside the app only when it is a web address', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.context().route('https://evil.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>x</p>' }));
+    await page.route('**/api/get_banners', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ banners: [{ image: '', link: '', content: ALL }] }) }));
+    await signIn(page, demo);
+    await page.locator('.ion-page:visible ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'НОВЕ З САЙТУ' }).click();
+    const news = page.locator('[data-page=WebsiteNewsPage]');
+    await expect(news.locator('.safe-html .case').first()).toBeAttached();
+    expect(await dangersOnPage(page)).toEqual([]);
+    const url = page.url();
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-page=WebsiteNewsPage] .safe-html *')) {
+        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }
+    });
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    for (const p of page.context().pages().slice(1)) expect(p.url()).toMatch(/^https?:/);
+  });
 });

@@ -103,9 +103,7 @@ describe('operations not built yet', () => {
   const phone = '380500000001';
 
   it.each([
-    'get_special_courses', 'get_skype', 'get_webinars', 'get_books',
-    'get_book_info', 'get_student_exams', 'get_student_exam_results_url',
-    'get_latest_articles', 'get_banners', 'get_events', 'get_rules', 'get_faqs', 'send_message',
+    'get_special_courses', 'get_skype', 'get_webinars', 'get_rules', 'get_faqs',
   ])('%s answers success 0 with the message', async (op) => {
     expect(await h.as(phone).call(op, { phone })).toEqual({ success: 0, message: NOT_READY_MESSAGE });
   });

@@ -15,6 +15,7 @@ import { refusalIn, runOperation } from './ops/declare';
 import { OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { homeworkPages } from './pages-homework';
+import { infoPages } from './pages-info';
 import { sameSecret } from './passwords';
 import { canonicalUrl, routeOf } from './paths';
 import type { StudentRow } from './schema';
@@ -351,7 +352,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages]));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages]));
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders });
 
   return app;

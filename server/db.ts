@@ -5,6 +5,7 @@ import { hashPassword } from './passwords';
 import { seedAccount } from './seed-account';
 import { seedHomework } from './seed-homework';
 import { seedReserve } from './seed-reserve';
+import { seedInfo } from './seed-info';
 import {
   type ArticleRow, type BookRow, type CityRow, type EventRow, type ExamRow, type ExtraLessonRow, type Flag, type GroupRow,
   type HistoryRow, SCHEMA, type SignupRow, type StudentBookRow, type StudentExamRow, type StudentGroupRow,
@@ -125,4 +126,5 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
   seedHomework(db, now);
   seedReserve(db, now);
   seedAccount(db, now);
+  seedInfo(db, now);
 }

@@ -5,7 +5,7 @@
 // session of that student, or of a student of that group.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import type { ArticleRow, BookRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
+import type { ArticleRow, BookRow, EventRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
 import { dateText, dateTimeText } from './format';
 
 /** HTML that is already safe to send as it is. */
@@ -64,7 +64,7 @@ export type SessionStudent = (request: FastifyRequest, reply: FastifyReply) => S
 /** How a set of demo pages answers with a page of this site, or with its not-found page. */
 export interface PageSender {
   send: (reply: FastifyReply, title: string, body: Html) => FastifyReply;
-  notFound: (reply: FastifyReply) => FastifyReply;
+  notFound: (reply: FastifyReply, text?: string) => FastifyReply;
   /** The student whose session the request carries. */
   sessionStudent: SessionStudent;
   /** The refusal of a page about a student's things without a session. */
@@ -146,10 +146,12 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
       html`<p><strong>${b.title}</strong></p><p class="note">Тут відкривається читалка підручника.</p>`,
     ]);
 
-    rowPage<ArticleRow>(
-      '/demo/article/:id', 'SELECT * FROM articles WHERE id = ?', (a) => [
+    rowPage<ArticleRow & { picture: string | null }>(
+      '/demo/article/:id', 'SELECT a.*, p.picture FROM articles a LEFT JOIN article_pictures p ON p.article_id = a.id WHERE a.id = ?', (a) => [
         a.title,
-        html`<p class="note">${a.category_title} · ${dateText(a.published_at)}</p><p>${a.body}</p>`,
+        html`<p class="note">${a.category_title} · ${dateText(a.published_at)}</p>
+          ${a.picture === null ? '' : html`<p><img src="${a.picture}" alt="" width="640" height="240" style="max-width:100%;height:auto"></p>`}
+          <p>${a.body}</p>`,
       ]);
 
     rowPage<EventRow>(
@@ -179,18 +181,6 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
         html`<p>Курс <strong>${h.course_title}</strong> (${h.level}) завершено з оцінкою ${h.final_test}.</p>
           <p class="note">${h.dates}</p>`,
       ], true);
-
-    app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
-      const student = sessionStudent(request, reply);
-      if (!student) return signInFirst(reply);
-      const exam = db.prepare(`SELECT e.title, e.time_limit FROM exams e JOIN student_exams se ON se.exam_uuid = e.uuid
-          WHERE e.uuid = ? AND se.student_id = ?`).get(request.params.uuid, student.id) as
-        Pick<ExamRow, 'title' | 'time_limit'> | undefined;
-      if (!exam) return notFound(reply);
-      return send(reply, exam.title, html`
-        ${exam.time_limit === null ? '' : html`<p>Час на виконання: ${exam.time_limit} хв.</p>`}
-        <p class="note">Тут студент проходить тест; результати з'являються в розділі тестів.</p>`);
-    });
 
     app.get<{ Querystring: { t?: string } }>('/demo/online-test', (request, reply) => {
       const signedIn = sessionStudent(request, reply);

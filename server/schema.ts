@@ -326,6 +326,52 @@ CREATE TABLE IF NOT EXISTS payments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS payments_of_student ON payments (student_id, created_at);
+
+-- A student's taking of one of their exams: started, or finished with its mark. An exam without
+-- one is still to take.
+CREATE TABLE IF NOT EXISTS exam_takes (
+  student_id INTEGER NOT NULL,
+  exam_uuid TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('started', 'finished')),
+  tries_used INTEGER NOT NULL DEFAULT 1,
+  started_at TEXT NOT NULL,
+  finished_at TEXT,
+  mark TEXT NOT NULL DEFAULT '',
+  show_results INTEGER NOT NULL DEFAULT 0,
+  retry_at TEXT,                             -- NULL: a further try may start at once
+  PRIMARY KEY (student_id, exam_uuid),
+  FOREIGN KEY (student_id, exam_uuid) REFERENCES student_exams(student_id, exam_uuid)
+);
+
+-- The texts the school writes for everyone: the textbook's information.
+CREATE TABLE IF NOT EXISTS school_texts (
+  key TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL                      -- HTML
+);
+
+CREATE TABLE IF NOT EXISTS article_pictures (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id),
+  picture TEXT NOT NULL                      -- a path of this server's demo pages
+);
+
+-- The banners of the news screen: a picture, an HTML text, both or neither.
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  image TEXT NOT NULL DEFAULT '',            -- a path of this server's demo pages; '': none
+  link TEXT NOT NULL DEFAULT '',             -- a path of this server's demo pages
+  content TEXT NOT NULL DEFAULT ''           -- HTML; '': none
+);
+
+-- The messages students write to the school.
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  message TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -634,4 +680,38 @@ export interface PaymentRow {
   user_name: string | null;
   user_last_name: string | null;
   created_at: Iso;
+}
+
+export interface ExamTakeRow {
+  student_id: number;
+  exam_uuid: string;
+  status: 'started' | 'finished';
+  tries_used: number;
+  started_at: Iso;
+  finished_at: Iso | null;
+  mark: string;
+  show_results: Flag;
+  retry_at: Iso | null;
+}
+
+export interface SchoolTextRow {
+  key: string;
+  title: string;
+  content: string;
+}
+
+export interface BannerRow {
+  id: number;
+  image: string;
+  link: string;
+  content: string;
+}
+
+export interface MessageRow {
+  id: number;
+  student_id: number;
+  phone: string;
+  email: string;
+  message: string;
+  sent_at: Iso;
 }

@@ -235,12 +235,6 @@ const sync_book_progress = operation({ access: 'student', input: fields({ book_u
   return { success: 1 };
 } });
 
-const get_student_exam_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, student: s }, { exam_uuid: uuid }) {
-  const assigned = db.prepare('SELECT 1 FROM student_exams WHERE student_id = ? AND exam_uuid = ?').get(s.id, uuid);
-  if (!assigned) return refuse('Цей тест вам не призначено');
-  return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
-} });
-
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
 const unsubscribe = operation({ access: 'student', shape: 'lessons', input: fields({ course_id: IdList }), run({ db, now, student: s }, input) {
   const ids = input.course_id;
@@ -266,6 +260,5 @@ export default {
   test_contact_way,
   online_test_link,
   sync_book_progress,
-  get_student_exam_url,
   unsubscribe,
 };

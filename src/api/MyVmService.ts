@@ -31,6 +31,15 @@ const nextLevel = <T>(pick: (m: typeof import('./answers/nextLevel')) => Decoder
 const account = <T>(pick: (m: typeof import('./answers/account')) => Decoder<T>): Decoding<T> => ({
   later: () => import('./answers/account').then(pick),
 });
+const exams = <T>(pick: (m: typeof import('./answers/exams')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/exams').then(pick),
+});
+const books = <T>(pick: (m: typeof import('./answers/books')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/books').then(pick),
+});
+const website = <T>(pick: (m: typeof import('./answers/website')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/website').then(pick),
+});
 /** An answer handed on undecoded, for an operation whose screen is not built yet. */
 const undecoded: Decoding<Json> = (json) => json;
 
@@ -255,19 +264,19 @@ export class MyVmService {
     return this.send('get_homework', { phone, group_id: group.id }, homework((m) => m.decodeHomework));
   }
   getBooks(phone: string) {
-    return this.send('get_books', { phone }, undecoded);
+    return this.send('get_books', { phone }, books((m) => m.decodeBooks));
   }
   getBookInfo() {
-    return this.send('get_book_info', {}, undecoded);
+    return this.send('get_book_info', {}, books((m) => m.decodeBookInfo));
   }
   getExams(phone: string) {
-    return this.send('get_student_exams', { phone }, undecoded);
+    return this.send('get_student_exams', { phone }, exams((m) => m.decodeStudentExams));
   }
   getExamUrl(phone: string, examUuid: Ident) {
     return this.send('get_student_exam_url', { phone, exam_uuid: examUuid }, dashboard((m) => m.decodeExamUrl));
   }
   getExamResultsUrl(phone: string, examUuid: Ident) {
-    return this.send('get_student_exam_results_url', { phone, exam_uuid: examUuid }, undecoded);
+    return this.send('get_student_exam_results_url', { phone, exam_uuid: examUuid }, exams((m) => m.decodeExamResultsUrl));
   }
   /** The profile's edited record, sent unchanged. */
   saveProfile(student: Rec) {
@@ -280,13 +289,13 @@ export class MyVmService {
     return this.send('get_payments_page', { phone }, account((m) => m.decodePaymentsPage));
   }
   getLatestArticles(phone: string) {
-    return this.send('get_latest_articles', { phone }, undecoded);
+    return this.send('get_latest_articles', { phone }, website((m) => m.decodeArticles));
   }
   getBanners(phone: string) {
-    return this.send('get_banners', { phone }, undecoded);
+    return this.send('get_banners', { phone }, website((m) => m.decodeBanners));
   }
   getEvents(phone: string) {
-    return this.send('get_events', { phone }, undecoded);
+    return this.send('get_events', { phone }, website((m) => m.decodeEvents));
   }
   getRules(phone: string) {
     return this.send('get_rules', { phone }, undecoded);
@@ -296,6 +305,6 @@ export class MyVmService {
   }
   /** The form's fields, with `phone` set to the phone given. */
   sendMessage(phone: string, form: { student_id: Ident; phone?: string; email: string; message: string }) {
-    return this.send('send_message', { ...form, phone }, undecoded);
+    return this.send('send_message', { ...form, phone }, website((m) => m.decodeMessageSent));
   }
 }

@@ -38,18 +38,18 @@ export const PAGES = {
   DashboardPage: screen('ГОЛОВНА', () => import('../pages/dashboard/DashboardPage.vue')),
   HomeworkPage: screen<{ item: GroupRef }>('МОЯ DOMASHKA', () => import('../pages/homework/HomeworkPage.vue')),
   SpecialCoursesPage: screen<{ type?: ListType }>('ДОДАТКОВІ ЗАНЯТТЯ', undefined, { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' }),
-  BooksPage: screen('QUILLET BY VELMORA'),
-  StudentExamsPage: screen('TESTS'),
+  BooksPage: screen('QUILLET BY VELMORA', () => import('../pages/books/BooksPage.vue')),
+  StudentExamsPage: screen('TESTS', () => import('../pages/exams/StudentExamsPage.vue')),
   /** `update_profile` is passed on sign-in and has no effect of its own. */
   MyProfilePage: screen<{ update_profile?: boolean } | undefined>('МІЙ ПРОФІЛЬ', () => import('../pages/profile/MyProfilePage.vue')),
   MyHistoryPage: screen('МОЯ ІСТОРІЯ НАВЧАННЯ', () => import('../pages/history/MyHistoryPage.vue')),
   MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ', () => import('../pages/payments/MyPaymentsPage.vue')),
-  WebsiteNewsPage: screen('НОВЕ З САЙТУ'),
-  WebsiteEventsPage: screen('VM ПРОПОНУЄ'),
+  WebsiteNewsPage: screen('НОВЕ З САЙТУ', () => import('../pages/news/WebsiteNewsPage.vue')),
+  WebsiteEventsPage: screen('VM ПРОПОНУЄ', () => import('../pages/events/WebsiteEventsPage.vue')),
   RulesPage: screen('ПРАВИЛА'),
   FaqPage: screen('Часті запитання'),
   /** Pushed as an ordinary screen, not opened as a dialog. */
-  WriteToUsModal: screen('Напиши нам'),
+  WriteToUsModal: screen('Напиши нам', () => import('../pages/write-to-us/WriteToUsModal.vue')),
   /** "select": a newcomer chooses a group; without a type, a place in the next level is reserved. */
   NextLevelModal: dialog<{ type?: 'reserve' | 'select' }, Reserved>(
     'Наступний рівень',
@@ -60,7 +60,7 @@ export const PAGES = {
     'Змінити графік',
     () => import('../pages/change-schedule/ChangeScheduleModal.vue'),
   ),
-  BookInfoModal: dialog('Завантаження...'),
+  BookInfoModal: dialog('Завантаження...', () => import('../pages/book-info/BookInfoModal.vue')),
 };
 
 export type PageName = keyof typeof PAGES;

@@ -1,6 +1,6 @@
 // Opening a web address outside the app's screens. Only http(s) addresses leave the app;
 // anything else (an empty address, `javascript:`...) is refused and logged, never handed on.
-import type { Browser, Log } from '../platform/types';
+import type { Browser, Log, PendingTab } from '../platform/types';
 
 export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null;
@@ -41,7 +41,15 @@ export class AddressOpener {
    * browser blocks windows that no tap opened), and is given the address later or closed.
    */
   later(): LaterTab {
-    const tab = this.browser.prepareTab();
+    return this.pending(this.browser.prepareTab());
+  }
+
+  /** As `later`, for the in-app browser. */
+  laterInApp(): LaterTab {
+    return this.pending(this.browser.prepareInApp());
+  }
+
+  private pending(tab: PendingTab): LaterTab {
     return {
       open: async (url: unknown) => {
         const href = webAddress(url);

@@ -57,6 +57,8 @@ export interface Browser {
   openTab(url: string): Promise<void>;
   openSystem(url: string): Promise<void>;
   openInApp(url: string): Promise<void>;
+  /** As `prepareTab`, for the in-app browser. */
+  prepareInApp(): PendingTab;
   openWindow(url: string): void;
 }
 

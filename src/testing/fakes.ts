@@ -121,6 +121,19 @@ export class FakeBrowser implements Browser {
   async openInApp(url: string) {
     this.opened.push({ how: 'inapp', url });
   }
+  /** An in-app window prepared at a tap: its address is recorded as opened in the in-app browser. */
+  prepareInApp() {
+    const i = this.prepared.push('pending') - 1;
+    return {
+      open: async (url: string) => {
+        this.prepared[i] = 'opened';
+        this.opened.push({ how: 'inapp', url });
+      },
+      cancel: () => {
+        if (this.prepared[i] === 'pending') this.prepared[i] = 'cancelled';
+      },
+    };
+  }
   openWindow(url: string) {
     this.opened.push({ how: 'window', url });
   }

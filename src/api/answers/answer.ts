@@ -40,6 +40,18 @@ export function answer<A extends v.ObjectEntries, R extends v.ObjectEntries = Re
   };
 }
 
+/**
+ * The decoder of an answer whose fields are read whatever its `success` says: the fields, and
+ * the outcome beside them for the request helper.
+ */
+export function fieldsWhatever<E extends v.ObjectEntries>(entries: E) {
+  const schema = v.object(entries);
+  return (json: unknown): v.InferOutput<typeof schema> & { success: boolean } => ({
+    ...v.parse(schema, isRecord(json) ? json : {}),
+    success: isSuccess(json),
+  });
+}
+
 /** An answer of which only the outcome is read. */
 export const outcome = answer({});
 export type Outcome = ReturnType<typeof outcome>;

@@ -1,9 +1,24 @@
 // Opening web addresses: a browser tab (Capacitor's Browser), the system browser, a new window.
 import { Capacitor } from '@capacitor/core';
-import type { Browser } from '../types';
+import type { Browser, PendingTab } from '../types';
 
 function newWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
+}
+
+/** A window opened during the tap, given its address later or closed. */
+function preparedWindow(): PendingTab {
+  const w = window.open('', '_blank');
+  if (w) w.opener = null;
+  return {
+    async open(url) {
+      if (w && !w.closed) w.location.href = url;
+      else newWindow(url);
+    },
+    cancel() {
+      w?.close();
+    },
+  };
 }
 
 export const capacitorBrowser: Browser = {
@@ -15,17 +30,12 @@ export const capacitorBrowser: Browser = {
       // The installed app opens tabs without a pop-up blocker.
       return { open: (url) => capacitorBrowser.openTab(url), cancel: () => {} };
     }
-    const w = window.open('', '_blank');
-    if (w) w.opener = null;
-    return {
-      async open(url) {
-        if (w && !w.closed) w.location.href = url;
-        else newWindow(url);
-      },
-      cancel() {
-        w?.close();
-      },
-    };
+    return preparedWindow();
+  },
+  prepareInApp() {
+    if (Capacitor.isNativePlatform()) return { open: (url) => capacitorBrowser.openInApp(url), cancel: () => {} };
+    // In a browser the in-app browser is a window of its own.
+    return preparedWindow();
   },
   async openTab(url) {
     const { Browser } = await import('@capacitor/browser');

@@ -1,0 +1,28 @@
+// The information about the textbook, as the backend words it: loaded once, when the dialog opens.
+import { AppScreen } from '../../app/screen';
+
+export const LOADING_TITLE = 'Завантаження...';
+
+export class BookInfoModal extends AppScreen('BookInfoModal') {
+  title = LOADING_TITLE;
+  /** HTML, empty until the answer. */
+  content = '';
+  /** Shown as soon as the request has been sent. */
+  contentVisible = false;
+
+  /** The answer's `success` is not looked at: its `data`, when there is one, fills the dialog. */
+  async loadData(): Promise<void> {
+    const answer = await this.call(() => {
+      this.contentVisible = true;
+      return this.ctx.myVmService.getBookInfo();
+    }, { refusal: 'return' });
+    if (!answer?.data) return;
+    this.title = answer.data.title;
+    this.content = answer.data.content;
+  }
+
+  /** The cross: closes the dialog with the empty record. */
+  dismiss(): void {
+    this.close({});
+  }
+}

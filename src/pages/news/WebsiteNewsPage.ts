@@ -1,0 +1,61 @@
+// The latest articles of the school's website and the school's banners: two requests at once,
+// each answer filling its own part; only the articles end the waiting indicator.
+import { AppScreen } from '../../app/screen';
+import type { Article, Banner } from '../../api/answers/website';
+import type { PartnerSite } from '../../core/config';
+import type { LoadKind } from '../../core/screen';
+import type { Refresher } from '../../platform/types';
+
+export class WebsiteNewsPage extends AppScreen('WebsiteNewsPage') {
+  latestArticles: Article[] = [];
+  banners: Banner[] = [];
+
+  async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
+    const banners = this.ctx.myVmService.getBanners(this.studentPhone).then(
+      (answer) => {
+        this.banners = answer.banners;
+      },
+      () => {},
+    );
+    const articles = await this.call(() => this.ctx.myVmService.getLatestArticles(this.studentPhone), { kind, refresher, refusal: 'return' });
+    if (articles) this.latestArticles = articles.articles;
+    await banners;
+  }
+
+  get showBanners(): boolean {
+    return this.banners.length > 0;
+  }
+
+  /** A banner shows its picture when it has one, its text when it has one; neither takes no room. */
+  bannerShown(banner: Banner): boolean {
+    return banner.image !== '' || banner.content !== '';
+  }
+
+  get websiteUrl(): string {
+    return this.ctx.config.websiteUrl;
+  }
+
+  get websiteDomain(): string {
+    return this.ctx.config.websiteDomain;
+  }
+
+  /** The footer's logos: the school's website, then the partner sites of the settings. */
+  get partnerSites(): PartnerSite[] {
+    return this.ctx.config.partnerSites;
+  }
+
+  openWebsite(): Promise<void> {
+    return this.openURL(this.websiteUrl);
+  }
+
+  /** In a browser tab when the device offers one, else the system browser. */
+  openURL(url: unknown): Promise<void> {
+    return this.ctx.addresses.open(url);
+  }
+
+  /** A tap inside a banner's text opens a link only when the tapped element is the link. */
+  bannerContentTap(target: { getAttribute(name: string): string | null }): Promise<void> | undefined {
+    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
+    return href === null ? undefined : this.openURL(href);
+  }
+}

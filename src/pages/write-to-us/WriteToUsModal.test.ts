@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { WriteToUsModal } from './WriteToUsModal';
+import type { Rec } from '../../platform/types';
+import { fail, type Reply } from '../../testing/backend';
+import { makeTestKit, MALFORMED, settle, signedIn } from '../../testing/context';
+
+const PHONE = '380501112233';
+const SENT = { success: 1, message: 'Дякуємо! Повідомлення надіслано.' };
+
+async function opened(student: Rec = {}, ...replies: Reply[]) {
+  const kit = makeTestKit(signedIn({ mob_phone: PHONE, ...student }));
+  kit.backend.on('send_message', ...(replies.length ? replies : [SENT]));
+  await kit.nav.push('WriteToUsModal');
+  const page = new WriteToUsModal(kit.ctx);
+  await page.open();
+  return { kit, page };
+}
+const alertTexts = (kit: ReturnType<typeof makeTestKit>) => kit.overlays.shownAlerts.map((a) => [a.header, a.subHeader, a.buttons.map((b) => b.text)]);
+
+describe('opening the write-to-us screen', () => {
+  it.each<[string, Rec, string, boolean]>([
+    ['a stored e-mail is shown locked', { email: 'olena@example.com' }, 'olena@example.com', true],
+    ['without one the field is open and empty', { email: '' }, '', false],
+  ])('%s', async (_n, student, email, locked) => {
+    const { kit, page } = await opened(student);
+    expect(page.formData).toEqual({ student_id: 7, phone: PHONE, email, message: '' });
+    expect([page.hasEmail, page.formVisible, kit.backend.requests.length, kit.overlays.openLoadings()]).toEqual([locked, true, 0, 0]);
+    expect(kit.overlays.loadings.map((l) => l.text)).toEqual(['Зачекайте...']);
+  });
+
+  it('without a connection: the toast and no form', async () => {
+    const kit = makeTestKit(signedIn());
+    kit.network.type = 'none';
+    const page = new WriteToUsModal(kit.ctx);
+    await page.open();
+    expect([kit.overlays.toasts, page.formVisible]).toEqual([[{ message: 'Немає підключення до Інтернет', ms: 3000 }], false]);
+  });
+
+  it('without a signed-in student the screen closes at once', async () => {
+    const kit = makeTestKit({ user_data: '{}' });
+    await kit.nav.push('WriteToUsModal');
+    await new WriteToUsModal(kit.ctx).open();
+    expect([kit.nav.names(), kit.backend.requests.length]).toEqual([['DashboardPage'], 0]);
+  });
+});
+
+describe('sending', () => {
+  it.each<[string, string, string]>([
+    ['no e-mail', '', 'Привіт'],
+    ['no message', 'olena@example.com', ''],
+  ])('%s: "Заповніть поля", nothing sent, the button enabled again', async (_n, email, message) => {
+    const { kit, page } = await opened({ email: '' });
+    Object.assign(page.formData, { email, message });
+    const sending = page.sendMessage();
+    expect(alertTexts(kit)).toEqual([['Повідомлення', 'Заповніть поля', ['OK']]]);
+    kit.overlays.tap('OK');
+    await sending;
+    expect([kit.backend.requests.length, page.buttonDisabled]).toEqual([0, false]);
+  });
+
+  it('a message the school takes: the fields sent, no indicator, the button disabled meanwhile; then the message, the form emptied and the screen closed', async () => {
+    const { kit, page } = await opened({ email: '' }, SENT);
+    Object.assign(page.formData, { email: 'me@example.com', message: '   ' });
+    const held = kit.backend.hold('send_message');
+    const sending = page.sendMessage();
+    await page.sendMessage();
+    expect([page.buttonDisabled, kit.backend.sent('send_message').length, kit.overlays.loadings.length]).toEqual([true, 1, 1]);
+    expect(kit.backend.last('send_message')!.body).toMatchObject({ student_id: 7, phone: PHONE, email: 'me@example.com', message: '   ' });
+    held.resolve(SENT);
+    await settle();
+    expect([alertTexts(kit), page.formData.email, page.formData.message, page.buttonDisabled, kit.nav.names()])
+      .toEqual([[['Повідомлення', 'Дякуємо! Повідомлення надіслано.', ['OK']]], '', '', false, ['DashboardPage', 'WriteToUsModal']]);
+    kit.overlays.tap('OK');
+    await sending;
+    expect(kit.nav.names()).toEqual(['DashboardPage']);
+  });
+
+  it('an accepted answer without a message still says the message was sent', async () => {
+    const { kit, page } = await opened({}, { success: '1' });
+    Object.assign(page.formData, { email: 'me@example.com', message: 'Питання' });
+    void page.sendMessage();
+    await settle();
+    expect(alertTexts(kit)).toEqual([['Повідомлення', 'Повідомлення надіслано.', ['OK']]]);
+  });
+
+  it('a stored e-mail stays after the send', async () => {
+    const { kit, page } = await opened({ email: 'olena@example.com' });
+    page.formData.message = 'Питання';
+    const sending = page.sendMessage();
+    await settle();
+    kit.overlays.tap('OK');
+    await sending;
+    expect(page.formData).toMatchObject({ email: 'olena@example.com', message: '' });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal with a message', { success: 0, message: 'Повідомлення задовге' }, 'Повідомлення задовге'],
+    ['a refusal without one', { success: 0 }, 'Повідомлення не надіслано. Спробуйте ще раз.'],
+    ['a failed send', fail(), 'Повідомлення не надіслано. Спробуйте ще раз.'],
+    ...MALFORMED.filter(([name]) => !['success without data', 'wrongly typed fields'].includes(name)).map(([name, reply]): [string, Reply, string] => [`a malformed answer (${name})`, reply as Reply, 'Повідомлення не надіслано. Спробуйте ще раз.']),
+  ])('%s keeps the form filled and the screen open, and says why', async (_n, reply, shown) => {
+    const { kit, page } = await opened({ email: '' }, reply);
+    Object.assign(page.formData, { email: 'me@example.com', message: 'Моє довге повідомлення' });
+    const sending = page.sendMessage();
+    await settle();
+    expect(alertTexts(kit)).toEqual([['Повідомлення', shown, ['OK']]]);
+    kit.overlays.tap('OK');
+    await sending;
+    expect([page.formData.email, page.formData.message, page.buttonDisabled, kit.nav.names()]).toEqual(['me@example.com', 'Моє довге повідомлення', false, ['DashboardPage', 'WriteToUsModal']]);
+  });
+});
