@@ -16,30 +16,17 @@ type Decoding<T> = Decoder<T> | { later: () => Promise<Decoder<T>> };
 
 // The answers of the screens after sign-in are decoded by modules that come with their first
 // request, so the sign-in screen carries only its own.
-const dashboard = <T>(pick: (m: typeof import('./answers/dashboard')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/dashboard').then(pick),
-});
-const homework = <T>(pick: (m: typeof import('./answers/homework')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/homework').then(pick),
-});
-const extraLessons = <T>(pick: (m: typeof import('./answers/extraLessons')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/extraLessons').then(pick),
-});
-const nextLevel = <T>(pick: (m: typeof import('./answers/nextLevel')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/nextLevel').then(pick),
-});
-const account = <T>(pick: (m: typeof import('./answers/account')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/account').then(pick),
-});
-const exams = <T>(pick: (m: typeof import('./answers/exams')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/exams').then(pick),
-});
-const books = <T>(pick: (m: typeof import('./answers/books')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/books').then(pick),
-});
-const website = <T>(pick: (m: typeof import('./answers/website')) => Decoder<T>): Decoding<T> => ({
-  later: () => import('./answers/website').then(pick),
-});
+function later<M>(load: () => Promise<M>) {
+  return <T>(pick: (m: M) => Decoder<T>): Decoding<T> => ({ later: () => load().then(pick) });
+}
+const dashboard = later(() => import('./answers/dashboard'));
+const homework = later(() => import('./answers/homework'));
+const extraLessons = later(() => import('./answers/extraLessons'));
+const nextLevel = later(() => import('./answers/nextLevel'));
+const account = later(() => import('./answers/account'));
+const exams = later(() => import('./answers/exams'));
+const books = later(() => import('./answers/books'));
+const website = later(() => import('./answers/website'));
 /** An answer handed on undecoded, for an operation whose screen is not built yet. */
 const undecoded: Decoding<Json> = (json) => json;
 
