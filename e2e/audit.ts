@@ -1,0 +1,98 @@
+// What the sweep of every screen checks, as a student with any device would meet it: WCAG 2.2 A
+// and AA rules (axe), touch targets of at least 44×44 px, text at 200 % with nothing cut off, and
+// a layout that reflows at 320 px without scrolling sideways.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Every finding of the WCAG 2.2 A and AA rules on the page as it is now (any impact). */
+export async function wcagFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+}
+
+/**
+ * Controls and stand-alone links smaller than 44×44 px on the screen on top and in open overlays.
+ * A link inside running text (its paragraph holds more text than the link) is left out.
+ */
+export function smallTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate((min) => {
+    const roots: Element[] = [...document.querySelectorAll('ion-modal, ion-alert, ion-menu.show-menu, ion-popover, ion-action-sheet')];
+    const top = document.querySelector('.nav-stack > .ion-page:not([aria-hidden])');
+    if (top && !document.querySelector('ion-modal, ion-alert')) roots.push(top);
+    const selector = 'button, a[href], ion-button, ion-item[button], ion-checkbox, ion-radio, ion-select, ion-menu-button, ion-back-button, select, input:not([type=hidden]), textarea, [role=button], [role=link]';
+    const small: string[] = [];
+    const seen = new Set<Element>();
+    for (const root of roots) {
+      for (const el of root.querySelectorAll(selector)) {
+        // A native control inside an Ionic one is sized by its host.
+        const host = el.parentElement?.closest('ion-button, ion-item, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-menu-button');
+        const target = host && host !== el && root.contains(host) ? host : el;
+        if (seen.has(target)) continue;
+        seen.add(target);
+        const box = target.getBoundingClientRect();
+        const style = getComputedStyle(target);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || target.closest('[aria-hidden=true]')) continue;
+        if (target.tagName === 'A') {
+          const block = target.closest('p, li, td, dd, span.text, .safe-html');
+          const own = (target.textContent ?? '').trim().length;
+          if (block && (block.textContent ?? '').trim().length > own + 1) continue;
+        }
+        // A field is as tall as its label and input together.
+        if (box.width + 0.5 < min || box.height + 0.5 < min) {
+          const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+          small.push(`${target.tagName.toLowerCase()}${target.className && typeof target.className === 'string' ? '.' + target.className.split(' ').filter(Boolean).slice(0, 2).join('.') : ''} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+    }
+    return small;
+  }, min);
+}
+
+/** Sets the text size as the system would at `percent` (Ionic's type follows the root's size). */
+export async function textSize(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
+  await page.waitForTimeout(150);
+}
+
+/**
+ * Text that is cut off on the screen on top and in open overlays: an element that clips its own
+ * text (overflow hidden or an ellipsis) while its text is wider or taller than its box.
+ */
+export function cutOffText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const roots: Element[] = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover')];
+    const top = document.querySelector('.nav-stack > .ion-page:not([aria-hidden])');
+    if (top && roots.length === 0) roots.push(top);
+    const cut: string[] = [];
+    const check = (el: Element) => {
+      if (!(el instanceof HTMLElement) || !el.textContent?.trim()) return;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      if (!clips || el.clientWidth === 0) return;
+      if (el.scrollWidth > el.clientWidth + 1 || (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 2 && style.whiteSpace !== 'normal')) {
+        cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 40)}"`);
+      }
+    };
+    const walk = (root: Element | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        check(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    for (const root of roots) walk(root);
+    return cut;
+  });
+}
+
+/** Whether the screen on top scrolls sideways (its page or its content), leaving out boxes that scroll on their own. */
+export function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (document.scrollingElement && document.scrollingElement.scrollWidth > window.innerWidth + 1) return true;
+    const content = document.querySelector<HTMLIonContentElement>('.nav-stack > .ion-page:not([aria-hidden]) ion-content');
+    if (!content) return false;
+    const scroller = await content.getScrollElement();
+    return scroller.scrollWidth > scroller.clientWidth + 1;
+  });
+}
