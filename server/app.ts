@@ -4,19 +4,21 @@ import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, BODY_LIMIT, DEMO_API_KEY, RATE_LIMITS, SIGN_IN_AGAIN } from './config';
+import { API_VERSION, BODY_LIMIT, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
 import { type Db, openDatabase } from './db';
-import { PhoneLanes } from './guards';
+import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
 import { defaultMakeCode } from './ops/auth';
-import { type OpContext, id, refuse, refuseLessons } from './ops/context';
-import { LESSON_OPERATIONS, OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
+import { type OpContext, refuse } from './ops/context';
+import { refusalIn, runOperation } from './ops/declare';
+import { OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { homeworkPages } from './pages-homework';
 import { sameSecret } from './passwords';
+import { canonicalUrl, routeOf } from './paths';
 import type { StudentRow } from './schema';
-import { closeSession, findSession, openSession, sessionCookie, sessionToken } from './sessions';
-import { phoneKey } from './students';
+import { clearedCookie, closeSession, findSession, openSession, sessionCookie, sessionToken } from './sessions';
+import { findStudent, phoneKey } from './students';
 
 export interface ServerOptions {
   /** SQLite file; a new one is seeded. Default: a fresh in-memory database. */
@@ -39,6 +41,8 @@ export interface ServerOptions {
   analyticsId?: string;
   /** Requests per minute from one client address. */
   rateLimits?: typeof RATE_LIMITS;
+  /** When wrong guesses from everywhere slow every check down. */
+  globalSlowdown?: typeof GLOBAL_SLOWDOWN;
 }
 
 /** The native shells' origins: Capacitor on iOS and on Android. */
@@ -76,13 +80,6 @@ export function checkEnvelope(authorization: unknown, body: unknown, apiKey: str
     return { status: 400, message: `Підтримується лише api_version ${API_VERSION}` };
   }
   return null;
-}
-
-/** Whether the request names only the session's student, by `phone` and by `student_id`. */
-export function namesOnly(body: Record<string, unknown>, student: StudentRow): boolean {
-  if ('phone' in body && phoneKey(body.phone) !== student.mob_phone) return false;
-  if ('student_id' in body && id(body.student_id) !== student.id) return false;
-  return true;
 }
 
 /** The public address as given: an http(s) origin. */
@@ -138,10 +135,12 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
-const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
-const operationOf = (request: FastifyRequest) => /^\/api\/([^/?]*)/.exec(request.url)?.[1] ?? '';
-/** A refusal in the shape the operation's callers read. */
-const refusalFor = (op: string, message: string) => (LESSON_OPERATIONS.has(op) ? refuseLessons(message) : refuse(message));
+const isApi = (request: FastifyRequest) => routeOf(request.url).area === 'api';
+/** A refusal in the shape the callers of the request's operation read. */
+const refusalFor = (request: FastifyRequest, message: string) => {
+  const op = OPERATIONS.get(routeOf(request.url).operation);
+  return op ? refusalIn(op.shape, message) : refuse(message);
+};
 
 class TooManyRequests extends Error {
   statusCode = 429;
@@ -160,9 +159,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const allowedOrigins = new Set(opts.allowedOrigins ?? NATIVE_ORIGINS);
   const db = await openDatabase(opts.dbFile ?? ':memory:', now());
   const lanes = new PhoneLanes();
+  const slowdown = new GlobalSlowdown(opts.globalSlowdown ?? GLOBAL_SLOWDOWN, () => now().getTime());
 
   // Closing drops idle keep-alive connections too, so a browser left open never holds up a stop.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT,
+    // The router, the caps and the headers all read the one canonical form of the address.
+    rewriteUrl: (raw) => canonicalUrl(raw.url ?? '/'),
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -172,7 +176,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('demo', {
     db,
     sessionCookieFor(phone: string) {
-      const student = db.prepare('SELECT id FROM students WHERE mob_phone = ?').get(phoneKey(phone)) as { id: number } | undefined;
+      const student = findStudent(db, phoneKey(phone));
       if (!student) throw new Error(`No demo student with the phone ${phone}`);
       return sessionCookie(openSession(db, student.id, now()), false).split(';')[0];
     },
@@ -196,7 +200,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     max: limits.perMinute,
     timeWindow: 60_000,
     // The app's own files cost nothing to serve, and a classroom behind one address loads them at once.
-    allowList: (request) => !isApi(request) && !request.url.startsWith('/demo/'),
+    allowList: (request) => routeOf(request.url).area === 'app',
     errorResponseBuilder: (_request, context) => new TooManyRequests(Math.ceil(context.ttl / 1000)),
   });
 
@@ -223,14 +227,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const refuseTransport = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send({ success: 0, message });
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, name: string) {
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
     const refusal = checkEnvelope(request.headers.authorization, request.body, apiKey);
     if (refusal) return refuseTransport(reply, refusal.status, refusal.message);
+    const name = routeOf(request.url).operation;
     const operation = OPERATIONS.get(name);
     if (!operation) return refuseTransport(reply, 404, `Невідома операція: ${name}`);
     const body = request.body as Record<string, unknown>;
     const tooMuch = overCap(body);
-    if (tooMuch) return refusalFor(name, tooMuch);
+    if (tooMuch) return refusalIn(operation.shape, tooMuch);
 
     const t = now();
     const token = sessionToken(request.headers.cookie);
@@ -238,16 +243,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
       address: request.ip,
       lanes,
+      slowdown,
       startSession(student) {
         // A new sign-in replaces the session the browser had.
         if (token) closeSession(db, token);
         reply.header('set-cookie', sessionCookie(openSession(db, student.id, t), https));
       },
+      endSession() {
+        if (token) closeSession(db, token);
+        reply.header('set-cookie', clearedCookie(https));
+      },
     };
-    if (typeof operation === 'function') return operation(ctx);
-    const student = sessionStudent(request, reply);
-    if (!student || !namesOnly(body, student)) return refusalFor(name, SIGN_IN_AGAIN);
-    return operation.forStudent({ ...ctx, student });
+    return runOperation(operation, ctx, () => sessionStudent(request, reply));
   }
 
   // The sign-in operations share a tighter cap per client address, instead of the general one.
@@ -257,11 +264,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     keyGenerator: (request) => `sign-in ${request.ip}`,
   });
   for (const name of SIGN_IN_OPERATIONS) {
-    app.post(`/api/${name}`, { config: { rateLimit: false }, onRequest: signInLimit }, (request, reply) =>
-      answer(request, reply, name));
+    app.post(`/api/${name}`, { config: { rateLimit: false }, onRequest: signInLimit }, answer);
   }
-  app.post<{ Params: { op: string } }>('/api/:op', (request, reply) =>
-    answer(request, reply, request.params.op));
+  app.post('/api/:op', answer);
 
   // One line per request, never a body (nor the query, which may carry a test's token).
   app.addHook('onResponse', async (request, reply) => {
@@ -275,7 +280,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const seconds = error instanceof TooManyRequests ? error.seconds : 0;
     if (isApi(request)) {
       // Refused in the form the app shows (it reads answers, not statuses).
-      if (seconds) return reply.code(200).send(refusalFor(operationOf(request), `Забагато запитів. Спробуйте знову за ${seconds} с.`));
+      if (seconds) return reply.code(200).send(refusalFor(request, `Забагато запитів. Спробуйте знову за ${seconds} с.`));
       if (status === 413) return refuseTransport(reply, 413, `Запит завеликий: щонайбільше ${BODY_LIMIT / 1024} КіБ`);
       // An unreadable body (not JSON, wrong content type) is a broken envelope.
       return status < 500

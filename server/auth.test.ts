@@ -43,6 +43,10 @@ describe('auth', () => {
     ['as the app sends it', REGULAR],
     ['as a local number', '0500000001'],
     ['with blanks and brackets', '38 (050) 000-00-01'],
+    ['with the international prefix', '00380500000001'],
+    ['with the long-distance 8', '80500000001'],
+    ['with a plus, blanks, brackets and dashes', '+380 (50) 000-00-01'],
+    ['as a local number with dashes', '050-000-00-01'],
   ])('signs in with the number written %s', async (_case, phone) => {
     const answer = await h.call('auth', { phone, password: DEMO_PASSWORD });
     expect(answer.success).toBe(1);
@@ -107,15 +111,16 @@ describe('setting a password with the SMS code', () => {
     expect((await h.call('auth', { phone, password: DEMO_PASSWORD })).success).toBe(1);
   });
 
-  it('allows five tries, then only a new code helps', async () => {
+  it('allows an address five tries; the code then still serves from another', async () => {
     const phone = '380500000006';
     h.setNow(START);
     await h.call('send_registration_code', { phone });
-    for (let i = 0; i < 5; i++) {
-      expect(await setPassword(phone, { verification_code: '000000' })).toMatchObject({ success: 0 });
-    }
-    expect(await setPassword(phone)).toEqual({ success: 0, message: expect.stringMatching(/Забагато/) });
-    await h.call('send_registration_code', { phone });
+    const guesser = h.client('203.0.113.50');
+    const tries = (fields: Record<string, string>) => guesser.call('set_password', {
+      phone, password: 'new-secret', confirm_password: 'new-secret', verification_code: CODE, ...fields,
+    });
+    for (let i = 0; i < 5; i++) expect(await tries({ verification_code: '000000' })).toMatchObject({ success: 0 });
+    expect(await tries({})).toEqual({ success: 0, message: expect.stringMatching(/Забагато/) });
     expect((await setPassword(phone)).success).toBe(1);
   });
 
@@ -155,6 +160,10 @@ describe('registration', () => {
     ['no city', { city: 0 }],
     ['an unknown city', { city: 99 }],
     ['a number already registered', { phone: '380500000001' }],
+    ['a registered number with the international prefix', { phone: '00380500000001' }],
+    ['a registered number with the long-distance 8', { phone: '80500000001' }],
+    ['a registered number as a local one', { phone: '(050) 000 00 01' }],
+    ['a Ukrainian number with a digit too many', { phone: '3805000000019' }],
   ])('refuses %s with a message', async (_case, fields) => {
     expect(await register(fields)).toEqual({ success: 0, message: expect.stringMatching(/\S/) });
   });

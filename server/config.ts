@@ -10,10 +10,10 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** An SMS code is valid this long after it is sent... */
+/** An SMS code is valid this long after it is sent; asked for again meanwhile, the same code is sent again... */
 export const CODE_TTL_MS = 10 * MINUTE;
-/** ...and for this many attempts. */
-export const CODE_TRIES = 5;
+/** ...and it ends after this many wrong tries in all, from every address together. */
+export const CODE_WRONG_TRIES = 20;
 
 /** How many SMS codes may be sent: to one phone, and from one client address across phones. */
 export const CODE_SENDS = {
@@ -25,15 +25,27 @@ export const CODE_SENDS = {
 };
 
 /**
- * Wrong guesses a phone may take within a day before that way of signing in locks: every wrong
- * guess from the `max`-th on locks it for `lockMs`. A success, or a day after the first wrong
- * guess, starts the count again.
+ * Wrong guesses (passwords, SMS codes) at one number from one client address: the first `free`
+ * cost nothing; from the `free`-th on, each one makes that address wait before its next guess at
+ * that number, `firstWaitMs` doubling with each further one up to `maxWaitMs`. Other addresses (the
+ * owner's among them) are not slowed. A right guess from the address, or `windowMs` after its
+ * first wrong one, starts its count again.
  */
 export const GUESSES = {
-  password: { max: 5, windowMs: DAY, lockMs: 15 * MINUTE },
-  code: { max: 10, windowMs: DAY, lockMs: HOUR },
+  password: { free: 5, firstWaitMs: MINUTE, maxWaitMs: HOUR, windowMs: DAY },
+  code: { free: 5, firstWaitMs: MINUTE, maxWaitMs: HOUR, windowMs: DAY },
 } as const;
 export type GuessKind = keyof typeof GUESSES;
+
+/**
+ * Guessing across many numbers or addresses: once the server has seen `threshold` wrong guesses
+ * in the last `windowMs`, every further check waits its turn, one every `spacingMs`; with more
+ * than `maxWaiting` waiting, a check is refused.
+ */
+export const GLOBAL_SLOWDOWN = { threshold: 100, windowMs: MINUTE, spacingMs: 250, maxWaiting: 40 };
+
+/** Password hashes computed at once (the rest of libuv's pool serves files), and hashes that may wait. */
+export const HASHING = { atOnce: 2, maxWaiting: 32 };
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;

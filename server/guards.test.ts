@@ -17,19 +17,38 @@ const sendCode = (client: Client, phone = PHONE) => client.call('send_registrati
 const setPassword = (client: Client, verification_code: string, phone = PHONE) =>
   client.call('set_password', { phone, password: 'taken-over', confirm_password: 'taken-over', verification_code });
 const signIn = (client: Client, password: string, phone = PHONE) => client.call('auth', { phone, password });
+const codesLogged = (server: Harness) => server.log.filter((l) => /^SMS code for \d+: \d+$/.test(l)).map((l) => l.split(': ')[1]);
 
 describe('sending SMS codes', () => {
-  it('sends a phone at most 3 codes in 15 minutes, whatever the address', async () => {
+  it('sends the same code again while it lives, and a new one after', async () => {
+    let n = 0;
+    const server = await startServer({ makeCode: () => String(111111 * ++n) });
+    for (const minute of [0, 3, 9]) {
+      server.setNow(minutes(minute));
+      expect((await sendCode(server.client())).success).toBe(1);
+    }
+    server.setNow(minutes(16));
+    await sendCode(server.client());
+    await server.app.close();
+    expect(codesLogged(server)).toEqual(['111111', '111111', '111111', '222222']);
+  });
+
+  it('sends a phone at most 3 SMS in 15 minutes, whatever the address; the code sent still serves meanwhile', async () => {
     for (let i = 0; i < 3; i++) expect((await sendCode(h.client())).success).toBe(1);
+    // The code on the phone is valid: the answer says so, and nothing more is sent.
+    expect(await sendCode(h.client())).toEqual({ success: 1, message: 'Код надіслано в СМС' });
+    expect(codesLogged(h)).toHaveLength(3);
     // Kyiv is two hours ahead of UTC in December: the first code was sent at 12:00.
+    at(11);
     expect(await sendCode(h.client())).toEqual({
       success: 0, message: 'Забагато кодів на цей номер. Новий код можна отримати о 12:15.',
     });
     at(15);
     expect((await sendCode(h.client())).success).toBe(1);
+    expect(codesLogged(h)).toHaveLength(4);
   });
 
-  it('sends a phone at most 10 codes a day', async () => {
+  it('sends a phone at most 10 SMS a day', async () => {
     for (let i = 0; i < 10; i++) {
       at(Math.floor(i / 3) * 15);
       expect((await sendCode(h.client())).success, `code ${i + 1}`).toBe(1);
@@ -42,7 +61,7 @@ describe('sending SMS codes', () => {
     expect((await sendCode(h.client())).success).toBe(1);
   });
 
-  it('sends at most 10 codes an hour from one address, across phones', async () => {
+  it('sends at most 10 SMS an hour from one address, across phones', async () => {
     const phones = Array.from({ length: 11 }, (_, i) => `3805000000${String(i + 1).padStart(2, '0')}`);
     const one = h.client('192.0.2.7');
     for (const phone of phones.slice(0, 10)) expect((await sendCode(one, phone)).success, phone).toBe(1);
@@ -54,58 +73,85 @@ describe('sending SMS codes', () => {
 });
 
 describe('wrong SMS codes', () => {
-  it('end a code after 5, and lock code sign-in for an hour after 10 in a day', async () => {
-    const answers: string[] = [];
-    for (const minute of [0, 1]) {
-      at(minute);
-      await sendCode(h.client());
-      for (let i = 0; i < 5; i++) answers.push((await setPassword(h.client(), '000000')).message);
-    }
-    expect(answers.slice(0, 5)).toEqual([4, 3, 2, 1, 0].map((n) => `Невірний код з СМС. Залишилось спроб: ${n}`));
-    expect(answers[9]).toBe('Невірний код з СМС. Забагато невірних кодів з СМС. Спробуйте знову о 13:01.');
-
-    // Locked: no new code, and not even the right one signs in.
-    at(30);
-    expect((await sendCode(h.client())).message).toMatch(/^Забагато невірних кодів з СМС\. Спробуйте знову о 13:01\.$/);
-    expect((await setPassword(h.client(), CODE)).message).toMatch(/^Забагато невірних кодів/);
-
-    at(61);
+  it('slow down the address that sends them, doubling the wait, while the owner’s code still serves', async () => {
+    const attacker = h.client('203.0.113.9');
+    await sendCode(attacker);
     await sendCode(h.client());
-    expect((await setPassword(h.client(), CODE)).success).toBe(1);
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) answers.push((await setPassword(attacker, '000000')).message);
+    expect(answers).toEqual([
+      ...[4, 3, 2, 1].map((n) => `Невірний код з СМС. Залишилось спроб: ${n}`),
+      'Невірний код з СМС. Забагато невірних кодів з СМС. Спробуйте знову о 12:01.',
+      'Забагато невірних кодів з СМС. Спробуйте знову о 12:01.',
+    ]);
+    at(1);
+    expect((await setPassword(attacker, '000001')).message)
+      .toBe('Невірний код з СМС. Забагато невірних кодів з СМС. Спробуйте знову о 12:03.');
+    // Not even the right code passes from the waiting address; from the owner's it does.
+    expect((await setPassword(attacker, CODE)).message).toBe('Забагато невірних кодів з СМС. Спробуйте знову о 12:03.');
+    expect((await setPassword(h.client('198.51.100.77'), CODE)).success).toBe(1);
+  });
+
+  it('end the code after 20 from every address together', async () => {
+    await sendCode(h.client());
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push((await setPassword(h.client(), '000000')).message);
+    expect(answers[18]).toBe('Невірний код з СМС. Залишилось спроб: 4');
+    expect(answers[19]).toBe('Невірний код з СМС. Забагато невдалих спроб. Отримайте новий код.');
+    expect((await setPassword(h.client(), CODE)).message).toBe('Спершу отримайте код з СМС');
   });
 });
 
 describe('wrong passwords', () => {
-  it('lock password sign-in for 15 minutes after 5, saying until when; the right password then signs in', async () => {
+  it('slow down the address that sends them at that number, doubling the wait and saying until when', async () => {
+    const attacker = h.client('203.0.113.10');
     const answers: string[] = [];
-    for (let i = 0; i < 5; i++) answers.push((await signIn(h.client(), `wrong-${i}`)).message);
-    expect(answers).toEqual([
-      ...Array(4).fill('Невірний пароль'),
-      "Невірний пароль. Забагато невдалих спроб входу. Спробуйте знову о 12:15 або відновіть пароль через «Не пам'ятаю пароль».",
-    ]);
-    at(14);
-    expect(await signIn(h.client(), DEMO_PASSWORD)).toEqual({
-      success: 0,
-      message: "Забагато невдалих спроб входу. Спробуйте знову о 12:15 або відновіть пароль через «Не пам'ятаю пароль».",
-    });
-    at(15);
-    expect((await signIn(h.client(), DEMO_PASSWORD)).success).toBe(1);
-    // A success starts the count again.
-    expect((await signIn(h.client(), 'wrong-again')).message).toBe('Невірний пароль');
+    for (let i = 0; i < 5; i++) answers.push((await signIn(attacker, `wrong-${i}`)).message);
+    const waitTill = (clock: string) =>
+      `Забагато невдалих спроб входу. Спробуйте знову о ${clock} або відновіть пароль через «Не пам'ятаю пароль».`;
+    expect(answers).toEqual([...Array(4).fill('Невірний пароль'), `Невірний пароль. ${waitTill('12:01')}`]);
+    expect(await signIn(attacker, DEMO_PASSWORD)).toEqual({ success: 0, message: waitTill('12:01') });
+    at(1);
+    expect((await signIn(attacker, 'wrong-again')).message).toBe(`Невірний пароль. ${waitTill('12:03')}`);
+    at(3);
+    expect((await signIn(attacker, DEMO_PASSWORD)).success).toBe(1);
+    // A success starts the address's count again.
+    expect((await signIn(attacker, 'wrong-once-more')).message).toBe('Невірний пароль');
   });
 
-  it('meet the lock one by one when they come all at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(h.client(), `burst-${i}`)));
-    const checked = answers.filter((a) => a.message.startsWith('Невірний пароль'));
-    expect(checked).toHaveLength(5);
+  it('lock out nobody else: the owner signs in from another address, and the attacker may try other numbers', async () => {
+    const attacker = h.client('203.0.113.11');
+    for (let i = 0; i < 7; i++) await signIn(attacker, `wrong-${i}`);
+    expect((await signIn(h.client('198.51.100.78'), DEMO_PASSWORD)).success).toBe(1);
+    expect((await signIn(attacker, 'wrong', '380500000004')).message).toBe('Невірний пароль');
+  });
+
+  it('meet the wait one by one when they come all at once from one address', async () => {
+    const from = h.client('203.0.113.12');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(from, `burst-${i}`)));
+    expect(answers.filter((a) => a.message.startsWith('Невірний пароль'))).toHaveLength(5);
     expect(answers.filter((a) => a.message.startsWith('Забагато'))).toHaveLength(15);
   });
+});
 
-  it('do not lock the SMS code way, and a password set with the code lifts the lock', async () => {
-    for (let i = 0; i < 5; i++) await signIn(h.client(), `wrong-${i}`);
-    await sendCode(h.client());
-    expect((await setPassword(h.client(), CODE)).success).toBe(1);
-    expect((await signIn(h.client(), 'taken-over')).success).toBe(1);
+describe('guesses from everywhere', () => {
+  it('slow every check down past the threshold, one at a time, refusing those beyond the line', async () => {
+    const server = await startServer({ globalSlowdown: { threshold: 4, windowMs: 60_000, spacingMs: 150, maxWaiting: 3 } });
+    const phones = ['380500000004', '380500000005', '380500000006', '380500000007', '380500000008', '380500000009'];
+    try {
+      for (const phone of phones.slice(0, 4)) expect((await signIn(server.client(), 'wrong', phone)).message).toBe('Невірний пароль');
+      const started = Date.now();
+      const answers = await Promise.all(phones.map((phone) => signIn(server.client(), DEMO_PASSWORD, phone)));
+      const refused = answers.filter((a) => a.message === 'Забагато спроб входу на сервері. Спробуйте ще раз за хвилину.');
+      expect(refused.length).toBeGreaterThanOrEqual(2);
+      expect(answers.filter((a) => a.success === 1).length).toBe(phones.length - refused.length);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2 * 150);
+      // A minute later the server is itself again.
+      server.setNow(minutes(1));
+      expect((await signIn(server.client(), DEMO_PASSWORD, phones[0])).success).toBe(1);
+    } finally {
+      await server.app.close();
+    }
   });
 });
 
@@ -131,10 +177,10 @@ describe('an attacker who tries for a whole day', () => {
     } finally {
       await server.app.close();
     }
-    // Each checked guess matches a random six-digit code with chance 1e-6; at most `checked` of them.
-    const chance = checked / 1_000_000;
+    // Each checked guess matches a random six-digit code with chance 1e-6; at most `checked` of
+    // them. Ten codes a day, each ended by its twentieth wrong try.
     expect(takenOver).toBe(false);
-    expect(checked).toBeLessThanOrEqual(33);
-    expect(chance).toBeLessThan(1 / 1000);
+    expect(checked).toBeLessThanOrEqual(10 * 20);
+    expect(checked / 1_000_000).toBeLessThan(1 / 1000);
   }, 30_000);
 });

@@ -1,42 +1,90 @@
-// What keeps guessing from paying off: caps on the SMS codes sent, and locks after wrong
-// passwords and wrong codes. They are kept in the database with the server's clock, so a restart
-// forgets none of them.
-import { CODE_SENDS, GUESSES, type GuessKind } from './config';
+// What keeps guessing from paying off without letting a stranger lock anyone out: wrong guesses
+// slow down the address that makes them (at that number only), the server as a whole slows down
+// when guesses pour in from everywhere, and SMS codes sent are capped. The counts per number are
+// kept in the database with the server's clock, so a restart forgets none of them.
+import { CODE_SENDS, GLOBAL_SLOWDOWN, GUESSES, type GuessKind } from './config';
 import type { Db } from './db';
-import type { SignInGuardRow } from './schema';
+import type { WrongGuessRow } from './schema';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** The moment until which a way of signing in is locked for the phone, or null. */
-export function lockedUntil(db: Db, phone: string, kind: GuessKind, now: Date): Date | null {
-  const row = db.prepare('SELECT locked_until FROM sign_in_guards WHERE phone = ? AND kind = ?')
-    .get(phone, kind) as Pick<SignInGuardRow, 'locked_until'> | undefined;
-  const until = row?.locked_until ? Date.parse(row.locked_until) : NaN;
+/** Until when this address must wait before its next guess of this kind at the number, or null. */
+export function waitUntil(db: Db, phone: string, kind: GuessKind, address: string, now: Date): Date | null {
+  const row = db.prepare('SELECT wait_until FROM wrong_guesses WHERE phone = ? AND kind = ? AND address = ?')
+    .get(phone, kind, address) as Pick<WrongGuessRow, 'wait_until'> | undefined;
+  const until = row?.wait_until ? Date.parse(row.wait_until) : NaN;
   return until > now.getTime() ? new Date(until) : null;
 }
 
-/** Counts a wrong guess; answers the lock it brings, if any. */
-export function wrongGuess(db: Db, phone: string, kind: GuessKind, now: Date): Date | null {
+/** Counts a wrong guess from the address; answers the wait it brings (if any) and the free guesses left. */
+export function wrongGuess(db: Db, phone: string, kind: GuessKind, address: string, now: Date): { wait: Date | null; left: number } {
   const rule = GUESSES[kind];
   const t = now.getTime();
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM sign_in_guards WHERE phone = ? AND kind = ?')
-      .get(phone, kind) as SignInGuardRow | undefined;
+    const row = db.prepare('SELECT * FROM wrong_guesses WHERE phone = ? AND kind = ? AND address = ?')
+      .get(phone, kind, address) as WrongGuessRow | undefined;
     const fresh = !row || Date.parse(row.counted_since) + rule.windowMs <= t;
     const failures = fresh ? 1 : row.failures + 1;
-    const locked = failures >= rule.max ? iso(t + rule.lockMs) : null;
-    db.prepare(`INSERT INTO sign_in_guards (phone, kind, failures, counted_since, locked_until) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (phone, kind) DO UPDATE SET failures = excluded.failures,
-        counted_since = excluded.counted_since, locked_until = excluded.locked_until`)
-      .run(phone, kind, failures, fresh ? iso(t) : row.counted_since, locked);
-    return locked === null ? null : new Date(locked);
+    const over = failures - rule.free;
+    const wait = over >= 0 ? iso(t + Math.min(rule.firstWaitMs * 2 ** over, rule.maxWaitMs)) : null;
+    db.prepare(`INSERT INTO wrong_guesses (phone, kind, address, failures, counted_since, wait_until) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (phone, kind, address) DO UPDATE SET failures = excluded.failures,
+        counted_since = excluded.counted_since, wait_until = excluded.wait_until`)
+      .run(phone, kind, address, failures, fresh ? iso(t) : row.counted_since, wait);
+    return { wait: wait === null ? null : new Date(wait), left: Math.max(rule.free - failures, 0) };
   })();
 }
 
-/** A right guess: the count starts again. */
-export function clearGuesses(db: Db, phone: string, ...kinds: GuessKind[]): void {
-  const forget = db.prepare('DELETE FROM sign_in_guards WHERE phone = ? AND kind = ?');
-  for (const kind of kinds) forget.run(phone, kind);
+/** A right guess from the address: its count at the number starts again. */
+export function clearGuesses(db: Db, phone: string, address: string, ...kinds: GuessKind[]): void {
+  const forget = db.prepare('DELETE FROM wrong_guesses WHERE phone = ? AND kind = ? AND address = ?');
+  for (const kind of kinds) forget.run(phone, kind, address);
+}
+
+/** A check refused because too many wait for their turn: the server is under a flood of guesses. */
+export class SlowedDown extends Error {
+  constructor() {
+    super('Too many guesses wait their turn');
+  }
+}
+
+/**
+ * The server-wide slow-down: wrong guesses of the last window are counted (in memory), and past
+ * the threshold every check first waits its turn in one line, one every `spacingMs`.
+ */
+export class GlobalSlowdown {
+  private wrong: number[] = [];
+  private next = 0;
+  private waiting = 0;
+
+  constructor(private readonly rule = GLOBAL_SLOWDOWN, private readonly clock: () => number = Date.now) {}
+
+  /** Notes a wrong guess. */
+  noteWrong(): void {
+    this.wrong.push(this.clock());
+  }
+
+  /** Whether the server is slowed down now. */
+  get active(): boolean {
+    const since = this.clock() - this.rule.windowMs;
+    while (this.wrong.length > 0 && this.wrong[0] <= since) this.wrong.shift();
+    return this.wrong.length >= this.rule.threshold;
+  }
+
+  /** Resolves when the check may run; throws SlowedDown when too many wait already. */
+  async turn(): Promise<void> {
+    if (!this.active) return;
+    if (this.waiting >= this.rule.maxWaiting) throw new SlowedDown();
+    const now = Date.now();
+    const at = Math.max(this.next, now);
+    this.next = at + this.rule.spacingMs;
+    this.waiting++;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, at - now));
+    } finally {
+      this.waiting--;
+    }
+  }
 }
 
 export type SendCap = { who: 'phone' | 'address'; until: Date };

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE, type Harness, START, startServer } from './harness';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { HashingBusy, WorkQueue, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { DEMO_PASSWORD } from './seed';
 
 let h: Harness;
@@ -73,25 +73,70 @@ describe('a new password', () => {
     return h.call('set_password', { phone, password, confirm_password: password, verification_code: CODE });
   };
 
+  const COMMON = 'Цей пароль надто поширений або простий: його вгадують серед перших. Оберіть інший, наприклад кілька слів, не пов’язаних між собою.';
+
+  it.each([
+    ['one of the commonest', '123456'],
+    ['a keyboard row', 'qwerty'],
+    ['a common word with a digit', 'password1'],
+    ['one character repeated', 'zzzzzzzz'],
+    ['a sequence', 'abcdefgh'],
+    ['the student’s own number', '380500000008'],
+  ])('is refused when it is %s, saying why, in registration and with the SMS code', async (_case, password) => {
+    const phone = `38067${randomBytes(3).readUIntBE(0, 3).toString().padStart(7, '0').slice(-7)}`;
+    expect(await register(phone, password === '380500000008' ? phone : password)).toEqual({ success: 0, message: COMMON });
+    expect(await setWithCode(password, '380500000008')).toEqual({ success: 0, message: COMMON });
+  });
+
   it.each([
     ['five characters', '12345', /щонайменше 6/],
     ['six blanks', '      ', /пропусків/],
     ['three emoji (six UTF-16 units)', '🙂🙂🙂', /щонайменше 6/],
     ['129 characters', 'x'.repeat(129), /щонайбільше 128/],
   ])('is refused with %s, in registration and with the SMS code', async (_case, password, message) => {
-    expect(await register(`38067${randomBytes(3).readUIntBE(0, 3).toString().padStart(7, '0')}`, password))
+    expect(await register(`38067${randomBytes(3).readUIntBE(0, 3).toString().padStart(7, '0').slice(-7)}`, password))
       .toEqual({ success: 0, message: expect.stringMatching(message) });
     expect(await setWithCode(password, '380500000007')).toEqual({ success: 0, message: expect.stringMatching(message) });
   });
 
   it.each([
-    ['six characters', 'abc123'],
+    ['six characters', 'kvit7a'],
     ['six Cyrillic letters', 'пароль'],
-    ['six emoji', '🙂🙂🙂🙂🙂🙂'],
+    ['six emoji', '🙂🍐🙃🍊😉🍋'],
     ['blanks among letters', '  a b  '],
-    ['128 characters', 'y'.repeat(128)],
+    ['128 characters', 'yz'.repeat(31) + 'velmora'.repeat(9) + 'q5a'],
   ])('is taken with %s', async (_case, password) => {
     expect((await setWithCode(password)).success).toBe(1);
     expect((await h.call('auth', { phone: '380500000006', password })).success).toBe(1);
+  });
+});
+
+describe('hashing', () => {
+  it('runs a few jobs at once, queues some, and refuses the rest at once', async () => {
+    const queue = new WorkQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const job = async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      running--;
+      return 'done';
+    };
+    const results = await Promise.allSettled(Array.from({ length: 7 }, () => queue.run(job)));
+    expect(most).toBe(2);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason))
+      .toEqual([expect.any(HashingBusy), expect.any(HashingBusy)]);
+    expect(await queue.run(job)).toBe('done');
+  });
+
+  it('refuses passwords beyond the queue with a message, and answers the others', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => h.call('do_registration', {
+      first_name: 'Олег', last_name: '', phone: `3806799900${String(i).padStart(2, '0')}`, password: 'kvit7a-sad',
+      email: '', code: '', city: 1, not_learn_before: 1,
+    })));
+    const busy = answers.filter((a) => a.message === 'Сервер зараз перевіряє забагато паролів. Спробуйте ще раз за кілька секунд.');
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.success === 1)).toHaveLength(60 - busy.length);
   });
 });

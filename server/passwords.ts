@@ -1,9 +1,12 @@
 // Passwords are kept as salted scrypt hashes that name their parameters:
 // "scrypt$N=16384,r=8,p=1$<salt>$<hash>" (salt and hash in base64). Hashing runs on libuv's thread
-// pool, so a sign-in never holds up the other requests. Raising the parameters later needs no
+// pool, a few hashes at a time (the pool also reads the app's files), the others waiting in a short
+// queue; when that is full, the request is refused at once. Raising the parameters later needs no
 // migration: old hashes still verify with their own, and a sign-in stores the password anew.
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './config';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
+import { HASHING, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './config';
 
 interface Params {
   N: number;
@@ -17,11 +20,45 @@ export const SCRYPT_PARAMS: Params = { N: 16384, r: 8, p: 1 };
 const UNNAMED_PARAMS: Params = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
+/** Too many password hashes wait already: the request is refused instead of queued. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('Too many password hashes wait');
+  }
+}
+
+/** Runs at most `atOnce` jobs together; up to `maxWaiting` more wait their turn, any further one is refused. */
+export class WorkQueue {
+  private running = 0;
+  private queue: (() => void)[] = [];
+
+  constructor(private readonly atOnce: number, private readonly maxWaiting: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.atOnce) {
+      if (this.queue.length >= this.maxWaiting) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      // The slot passes to the next job waiting, or frees up.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const hashing = new WorkQueue(HASHING.atOnce, HASHING.maxWaiting);
+
 function derive(password: string, salt: Buffer, length: number, { N, r, p }: Params): Promise<Buffer> {
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
+  return hashing.run(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  }));
 }
 
 const paramsText = ({ N, r, p }: Params) => `N=${N},r=${r},p=${p}`;
@@ -69,12 +106,24 @@ export function needsRehash(stored: string | null): boolean {
   return parts.length !== 4 || parts[1] !== paramsText(SCRYPT_PARAMS);
 }
 
-/** Why a new password cannot be used, or null when it can. Lengths count characters, not bytes. */
-export function passwordProblem(password: string): string | null {
+let estimator: ZxcvbnFactory | undefined;
+
+export const COMMON_PASSWORD =
+  'Цей пароль надто поширений або простий: його вгадують серед перших. Оберіть інший, наприклад кілька слів, не пов’язаних між собою.';
+
+/**
+ * Why a new password cannot be used, or null when it can. Lengths count characters, not bytes.
+ * A password found among the common ones (or a plain sequence, repeat or keyboard row, or the
+ * student's own number or name, given as `personal`) is refused: zxcvbn puts it at score 0, under
+ * a thousand guesses.
+ */
+export function passwordProblem(password: string, personal: string[] = []): string | null {
   const length = [...password.normalize('NFC')].length;
   if (length < MIN_PASSWORD_LENGTH) return `Пароль має містити щонайменше ${MIN_PASSWORD_LENGTH} символів`;
   if (length > MAX_PASSWORD_LENGTH) return `Пароль має містити щонайбільше ${MAX_PASSWORD_LENGTH} символів`;
   if (password.trim() === '') return 'Пароль не може складатися лише з пропусків';
+  estimator ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs });
+  if (estimator.check(password, personal.filter((p) => p.length > 0)).score === 0) return COMMON_PASSWORD;
   return null;
 }
 

@@ -148,11 +148,12 @@ CREATE TABLE IF NOT EXISTS events (
   body TEXT NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS sms_codes (
+-- The SMS code pending for a number: sent again, unchanged, when it is asked for within its life.
+CREATE TABLE IF NOT EXISTS sign_in_codes (
   phone TEXT PRIMARY KEY,
   code TEXT NOT NULL,
   expires_at TEXT NOT NULL,
-  tries_left INTEGER NOT NULL
+  wrong_tries INTEGER NOT NULL DEFAULT 0     -- from every address together
 );
 
 CREATE TABLE IF NOT EXISTS book_syncs (
@@ -192,15 +193,20 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_by_address ON sms_sends (address, sent_at);
 
--- Wrong passwords and wrong SMS codes of a phone since counted_since, and the lock they caused.
-CREATE TABLE IF NOT EXISTS sign_in_guards (
+-- Wrong passwords and wrong SMS codes at a number from one client address since counted_since,
+-- and until when that address waits before its next guess at the number.
+CREATE TABLE IF NOT EXISTS wrong_guesses (
   phone TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('password', 'code')),
+  address TEXT NOT NULL,
   failures INTEGER NOT NULL,
   counted_since TEXT NOT NULL,
-  locked_until TEXT,
-  PRIMARY KEY (phone, kind)
+  wait_until TEXT,
+  PRIMARY KEY (phone, kind, address)
 );
+-- Tables of earlier demo databases that held the same, locking a number for every address.
+DROP TABLE IF EXISTS sign_in_guards;
+DROP TABLE IF EXISTS sms_codes;
 
 -- Groups' courses, kinds of class, offices, teachers and particulars; enrolment terms; homework.
 CREATE TABLE IF NOT EXISTS courses (
@@ -422,11 +428,11 @@ export interface EventRow {
   body: string;
 }
 
-export interface SmsCodeRow {
+export interface SignInCodeRow {
   phone: string;
   code: string;
   expires_at: Iso;
-  tries_left: number;
+  wrong_tries: number;
 }
 
 export interface BookSyncRow {
@@ -461,12 +467,13 @@ export interface SmsSendRow {
   sent_at: Iso;
 }
 
-export interface SignInGuardRow {
+export interface WrongGuessRow {
   phone: string;
   kind: 'password' | 'code';
+  address: string;
   failures: number;
   counted_since: Iso;
-  locked_until: Iso | null;
+  wait_until: Iso | null;
 }
 
 export interface CourseRow {

@@ -18,7 +18,7 @@ const days = (n: number) => new Date(START.getTime() + n * 86_400_000);
 function snapshot(server: Harness): string {
   const { db } = server.app.demo;
   const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'
-      AND name NOT IN ('sessions', 'sms_sends', 'sign_in_guards') ORDER BY name`).all() as { name: string }[];
+      AND name NOT IN ('sessions', 'sms_sends', 'wrong_guesses', 'sign_in_codes') ORDER BY name`).all() as { name: string }[];
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${name}`).all()]));
 }
 
@@ -193,5 +193,56 @@ describe('a session', () => {
     stale.cookie = old;
     expect(await stale.call('get_dashboard', { phone: INTRUDER })).toEqual({ success: 0, message: SIGN_IN_AGAIN });
     expect((await client.call('get_dashboard', { phone: VICTIM })).success).toBe(1);
+  });
+
+  const readsDashboard = async (client: Client, phone: string) => (await client.call('get_dashboard', { phone })).success === 1;
+  const setWithCode = async (client: Client, phone: string) => {
+    await client.call('send_registration_code', { phone });
+    return client.call('set_password', { phone, password: 'fresh-secret-9', confirm_password: 'fresh-secret-9', verification_code: CODE });
+  };
+
+  it.each([
+    ['a thief who signed in with the old password', INTRUDER, async (thief: Client) => signIn(thief, INTRUDER)],
+    ['a registration made before the owner showed the number', '380671234599', async (squatter: Client) => {
+      const answer = await squatter.call('do_registration', {
+        first_name: 'Хтось', last_name: '', phone: '380671234599', password: '', email: '', code: '', city: 1, not_learn_before: 1,
+      });
+      expect(answer.success).toBe(1);
+    }],
+  ])('of %s ends when the owner sets a password with the SMS code', async (_case, phone, open) => {
+    const server = await startServer();
+    const other = server.client();
+    await open(other);
+    expect(await readsDashboard(other, phone)).toBe(true);
+    const owner = server.client();
+    expect((await setWithCode(owner, phone)).success).toBe(1);
+    expect(await other.call('get_dashboard', { phone })).toEqual({ success: 0, message: SIGN_IN_AGAIN });
+    expect(await readsDashboard(owner, phone)).toBe(true);
+    await server.app.close();
+  });
+});
+
+describe('sign_out', () => {
+  const signOut = (client: Client) => h.app.inject({
+    method: 'POST', url: '/api/sign_out',
+    headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, host: HOST, ...(client.cookie ? { cookie: client.cookie } : {}) },
+    payload: JSON.stringify({ api_key: DEMO_API_KEY, api_version: 3 }),
+  });
+
+  it('ends the session the cookie carries and clears the cookie', async () => {
+    const client = h.client();
+    await client.call('auth', { phone: INTRUDER, password: DEMO_PASSWORD });
+    const other = h.client();
+    await other.call('auth', { phone: INTRUDER, password: DEMO_PASSWORD });
+    const res = await signOut(client);
+    expect(res.json()).toEqual({ success: 1 });
+    expect(res.headers['set-cookie']).toBe(`${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`);
+    // The old cookie, sent again (a shared device), opens nothing; the student's other device stays signed in.
+    expect(await client.call('get_dashboard', { phone: INTRUDER })).toEqual({ success: 0, message: SIGN_IN_AGAIN });
+    expect((await other.call('get_dashboard', { phone: INTRUDER })).success).toBe(1);
+  });
+
+  it('answers success without a session too', async () => {
+    expect((await signOut(h.client())).json()).toEqual({ success: 1 });
   });
 });

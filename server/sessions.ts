@@ -23,6 +23,11 @@ export function openSession(db: Db, studentId: number, now: Date): string {
   return token;
 }
 
+/** Ends every session of the student (a password set anew ends them all). */
+export function closeSessionsOf(db: Db, studentId: number): void {
+  db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId);
+}
+
 export function closeSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
@@ -71,4 +76,9 @@ export function sessionCookie(token: string, secure: boolean): string {
     'SameSite=Strict',
     ...(secure ? ['Secure'] : []),
   ].join('; ');
+}
+
+/** The Set-Cookie value that makes the browser drop its session cookie. */
+export function clearedCookie(secure: boolean): string {
+  return [`${SESSION_COOKIE}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Strict', ...(secure ? ['Secure'] : [])].join('; ');
 }

@@ -3,18 +3,24 @@ import type { Db } from './db';
 import type { StudentRow } from './schema';
 
 /**
- * The number as the database keeps it: its digits, with a local Ukrainian number (ten digits
- * beginning with 0) completed to 38…. Null when it cannot be a phone number.
+ * The number in the one form the database keeps and compares: its digits with the country code,
+ * 380… for Ukraine. Blanks, brackets, dashes, dots and a leading plus go; an international prefix
+ * 00 goes; a Ukrainian number written from its trunk (0XX…, ten digits) or with the old long-distance
+ * 8 (80XX…, eleven digits) gets its country code. Null when it cannot be a phone number (a
+ * Ukrainian one has exactly twelve digits, others 10 to 15).
  */
 export function phoneKey(phone: unknown): string | null {
   if (typeof phone !== 'string' && typeof phone !== 'number') return null;
   let digits = String(phone).replace(/\D/g, '');
-  if (digits.length === 10 && digits.startsWith('0')) digits = `38${digits}`;
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('80')) digits = `3${digits}`;
+  else if (digits.length === 10 && digits.startsWith('0')) digits = `38${digits}`;
+  if (digits.startsWith('380')) return digits.length === 12 ? digits : null;
   return digits.length >= 10 && digits.length <= 15 ? digits : null;
 }
 
-export function findStudent(db: Db, phone: unknown): StudentRow | undefined {
-  const key = phoneKey(phone);
+/** The student with this number, given in the database's form (see `phoneKey`). */
+export function findStudent(db: Db, key: string | null): StudentRow | undefined {
   if (key === null) return undefined;
   return db.prepare('SELECT * FROM students WHERE mob_phone = ?').get(key) as StudentRow | undefined;
 }

@@ -1,5 +1,6 @@
 // The public offer agreement and its acceptance.
-import { type Operation, forStudent } from './context';
+import { operation } from './declare';
+import { NONE } from './fields';
 
 export const AGREEMENT_HTML = [
   '<h3>1. Загальні положення</h3>',
@@ -19,12 +20,12 @@ export const AGREEMENT_HTML = [
   ' третім особам без згоди Студента, крім випадків, визначених законом.</p>',
 ].join('');
 
-const get_agreement: Operation = () => ({ success: 1, agreement: AGREEMENT_HTML });
+const get_agreement = operation({ access: 'public', input: NONE, run: () => ({ success: 1, agreement: AGREEMENT_HTML }) });
 
-const accept_agreement = forStudent(({ db, student, now }) => {
+const accept_agreement = operation({ access: 'student', input: NONE, run({ db, student, now }) {
   db.prepare('UPDATE students SET agreement_accepted_at = COALESCE(agreement_accepted_at, ?) WHERE id = ?')
     .run(now.toISOString(), student.id);
   return { success: 1 };
-});
+} });
 
 export default { get_agreement, accept_agreement };

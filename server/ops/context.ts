@@ -1,6 +1,6 @@
 // What every operation handler receives, and the helpers they share.
 import type { Db } from '../db';
-import type { PhoneLanes } from '../guards';
+import type { GlobalSlowdown, PhoneLanes } from '../guards';
 import type { StudentRow } from '../schema';
 
 export interface OpContext {
@@ -17,23 +17,18 @@ export interface OpContext {
   address: string;
   /** Serialises the checks of one phone's password or code. */
   lanes: PhoneLanes;
+  /** The server-wide slow-down of password and code checks. */
+  slowdown: GlobalSlowdown;
   /** Opens a session for the student who has just signed in; it replaces the request's own. */
   startSession(student: StudentRow): void;
+  /** Ends the session the request carries, if any, and tells the browser to drop its cookie. */
+  endSession(): void;
 }
 
 /** An operation for a signed-in student: the session's student, whom the request names. */
 export interface StudentContext extends OpContext {
   student: StudentRow;
 }
-
-export type Operation = (ctx: OpContext) => unknown;
-export type StudentOperation = (ctx: StudentContext) => unknown;
-
-/** An operation that answers only the student whose session the request carries. */
-export interface ForStudent {
-  forStudent: StudentOperation;
-}
-export const forStudent = (run: StudentOperation): ForStudent => ({ forStudent: run });
 
 /** A well-formed request the backend refuses: the app shows `message`. */
 export const refuse = (message: string) => ({ success: 0, message });
@@ -42,16 +37,3 @@ export const refuse = (message: string) => ({ success: 0, message });
 export const refuseLessons = (message: string) => ({ error: 1, response: { error: message } });
 
 export const NO_STUDENT = 'Студента з таким номером телефону не знайдено.';
-
-/** A text field as sent; numbers count as their text, anything else as empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** An id field as sent (number or digits); null when it is neither. */
-export function id(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
-}

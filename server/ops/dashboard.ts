@@ -8,7 +8,9 @@ import type {
   StudentExamRow, StudentGroupRow, StudentRow,
 } from '../schema';
 import { studentRecord } from '../students';
-import { type OpContext, forStudent, id, refuse, refuseLessons, text } from './context';
+import { type OpContext, refuse, refuseLessons } from './context';
+import { operation } from './declare';
+import { Id, IdList, Moment, NONE, Text, fields } from './fields';
 
 // The rows of the joins below: a table's row with the student's own columns beside it.
 type StudentGroup = GroupRow & Pick<StudentGroupRow, 'progress'>;
@@ -26,8 +28,8 @@ export const FINAL_STEP_MESSAGES = {
 };
 
 /** How many upcoming lessons of a kind appeared after the moment the student last looked. */
-function unviewed({ db, now }: OpContext, kind: 'course' | 'skype', lastView: unknown): number {
-  const seen = typeof lastView === 'string' ? Date.parse(lastView) : NaN;
+function unviewed({ db, now }: OpContext, kind: 'course' | 'skype', lastView: string | null): number {
+  const seen = lastView === null ? NaN : Date.parse(lastView);
   const since = Number.isNaN(seen) ? '' : new Date(seen).toISOString();
   const row = db
     .prepare('SELECT COUNT(*) AS n FROM extra_lessons WHERE kind = ? AND starts_at > ? AND created_at > ?')
@@ -35,7 +37,12 @@ function unviewed({ db, now }: OpContext, kind: 'course' | 'skype', lastView: un
   return row.n;
 }
 
-function dashboardStudent(ctx: OpContext, s: StudentRow) {
+interface LastViews {
+  courses_last_view: string | null;
+  skypes_last_view: string | null;
+}
+
+function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
   const { db, base } = ctx;
   const groups = db
     .prepare(`SELECT g.*, sg.progress FROM student_groups sg JOIN groups g ON g.id = sg.group_id
@@ -84,8 +91,8 @@ function dashboardStudent(ctx: OpContext, s: StudentRow) {
     next_level_allowed: s.next_level_allowed,
     next_level_groups: reserved,
     group_select_allowed: s.group_select_allowed === 1,
-    unviewed_courses: unviewed(ctx, 'course', ctx.body.courses_last_view),
-    unviewed_skypes: unviewed(ctx, 'skype', ctx.body.skypes_last_view),
+    unviewed_courses: unviewed(ctx, 'course', views.courses_last_view),
+    unviewed_skypes: unviewed(ctx, 'skype', views.skypes_last_view),
     has_paid_courses: s.has_paid_courses,
     show_payment_btn: s.show_payment_btn === 1,
     debt_amount: s.debt_amount,
@@ -158,7 +165,7 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   }));
 }
 
-const get_dashboard = forStudent((ctx) => {
+const get_dashboard = operation({ access: 'student', input: fields({ courses_last_view: Moment, skypes_last_view: Moment }), run(ctx, views) {
   const { db, base, student: s } = ctx;
   const articles = (db.prepare('SELECT id, title, category_title FROM articles ORDER BY published_at DESC LIMIT 4')
     .all() as Pick<ArticleRow, 'id' | 'title' | 'category_title'>[])
@@ -169,7 +176,7 @@ const get_dashboard = forStudent((ctx) => {
   const askCity = s.online_test === 'to_take' && s.ask_city === 1 && s.preliminary_city_id === null;
   return {
     success: 1,
-    student: dashboardStudent(ctx, s),
+    student: dashboardStudent(ctx, s, views),
     articles,
     events,
     settings: SCHOOL_SETTINGS,
@@ -178,33 +185,33 @@ const get_dashboard = forStudent((ctx) => {
       ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() as CityRow[] }
       : {}),
   };
-});
+} });
 
 const SAVED = { success: 1, message: 'Збережено' };
 
 /** The app sends the same request on every tap: each one flips the stored mark. */
-const self_test = forStudent(({ db, student }) => {
+const self_test = operation({ access: 'student', input: NONE, run({ db, student }) {
   db.prepare('UPDATE students SET self_test = 1 - self_test WHERE id = ?').run(student.id);
   return SAVED;
-});
+} });
 
 const CONTACT_WAYS: Record<string, string> = {
   phone: 'UPDATE students SET contact_me_phone = 1 - contact_me_phone WHERE id = ?',
   viber: 'UPDATE students SET contact_me_viber = 1 - contact_me_viber WHERE id = ?',
 };
 
-const test_contact_way = forStudent(({ db, body, student }) => {
-  const sql = Object.hasOwn(CONTACT_WAYS, text(body.way)) ? CONTACT_WAYS[text(body.way)] : undefined;
+const test_contact_way = operation({ access: 'student', input: fields({ way: Text }), run({ db, student }, { way }) {
+  const sql = Object.hasOwn(CONTACT_WAYS, way) ? CONTACT_WAYS[way] : undefined;
   if (!sql) return refuse('Невідомий спосіб зв’язку');
   db.prepare(sql).run(student.id);
   return SAVED;
-});
+} });
 
 /** Hands out the address of the online test; asking for it counts as starting the test. */
-const online_test_link = forStudent(({ db, body, base, student: s }) => {
+const online_test_link = operation({ access: 'student', input: fields({ preliminary_city_id: Id }), run({ db, base, student: s }, input) {
   if (s.online_test === 'taken') return refuse('Онлайн-тест уже пройдено');
   if (s.online_test === 'none') return refuse('Онлайн-тест вам не потрібен');
-  const cityId = id(body.preliminary_city_id);
+  const cityId = input.preliminary_city_id;
   if (cityId === null && s.ask_city === 1 && s.preliminary_city_id === null) return refuse('Оберіть місто');
   if (cityId !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) return refuse('Оберіть місто');
   const token = randomBytes(16).toString('hex');
@@ -212,11 +219,11 @@ const online_test_link = forStudent(({ db, body, base, student: s }) => {
       preliminary_city_id = COALESCE(?, preliminary_city_id) WHERE id = ?`)
     .run(token, cityId, s.id);
   return { success: 1, redirect: `${base}/demo/online-test?t=${token}` };
-});
+} });
 
 /** Notes which textbook address the student opened; a student keeps the latest notes. */
-const sync_book_progress = forStudent(({ db, body, now, student }) => {
-  const url = text(body.book_url).trim();
+const sync_book_progress = operation({ access: 'student', input: fields({ book_url: Text }), run({ db, now, student }, input) {
+  const url = input.book_url.trim();
   if (url === '') return refuse('Немає адреси підручника');
   db.transaction(() => {
     db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)')
@@ -226,18 +233,17 @@ const sync_book_progress = forStudent(({ db, body, now, student }) => {
       .run(student.id, student.id, KEPT_PER_STUDENT.bookSyncs);
   })();
   return { success: 1 };
-});
+} });
 
-const get_student_exam_url = forStudent(({ db, body, base, student: s }) => {
-  const uuid = text(body.exam_uuid);
+const get_student_exam_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, student: s }, { exam_uuid: uuid }) {
   const assigned = db.prepare('SELECT 1 FROM student_exams WHERE student_id = ? AND exam_uuid = ?').get(s.id, uuid);
   if (!assigned) return refuse('Цей тест вам не призначено');
   return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
-});
+} });
 
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
-const unsubscribe = forStudent(({ db, body, now, student: s }) => {
-  const ids = (Array.isArray(body.course_id) ? body.course_id : [body.course_id]).map(id);
+const unsubscribe = operation({ access: 'student', shape: 'lessons', input: fields({ course_id: IdList }), run({ db, now, student: s }, input) {
+  const ids = input.course_id;
   if (ids.length === 0 || ids.some((v) => v === null)) return refuseLessons('Виберіть заняття, запис на яке треба скасувати');
   const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su
     JOIN extra_lessons l ON l.id = su.lesson_id WHERE su.student_id = ? AND su.lesson_id = ?`);
@@ -252,7 +258,7 @@ const unsubscribe = forStudent(({ db, body, now, student: s }) => {
     for (const lessonId of ids) cancel.run(now.toISOString(), s.id, lessonId);
   })();
   return { response: { message: 'OK' } };
-});
+} });
 
 export default {
   get_dashboard,

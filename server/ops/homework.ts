@@ -3,7 +3,9 @@
 import type { Db } from '../db';
 import { dateText, dateTimeText } from '../format';
 import type { LessonFileRow, LessonRow } from '../schema';
-import { forStudent, id, refuse } from './context';
+import { refuse } from './context';
+import { operation } from './declare';
+import { Id, fields } from './fields';
 
 export const NOT_YOUR_GROUP = 'Ви не навчаєтеся в цій групі.';
 
@@ -139,9 +141,9 @@ function homework(db: Db, base: string, groupId: number) {
   }));
 }
 
-const get_homework = forStudent(({ db, body, base, student: s }) => {
+const get_homework = operation({ access: 'student', input: fields({ group_id: Id }), run({ db, base, student: s }, input) {
   const groups = memberGroups(db, s.id);
-  const groupId = id(body.group_id);
+  const groupId = input.group_id;
   const group = groups.find((g) => g.id === groupId);
   if (!group) return refuse(NOT_YOUR_GROUP);
   return {
@@ -150,6 +152,6 @@ const get_homework = forStudent(({ db, body, base, student: s }) => {
     groups: groups.map(switcherGroup),
     homework: homework(db, base, group.id),
   };
-});
+} });
 
 export default { get_homework };

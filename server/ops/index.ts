@@ -1,39 +1,40 @@
-// Every operation of the API: the built ones, and those the demo backend does not answer yet.
-// Each one either answers anyone (the sign-in screens' operations, the school's own lists) or
-// only the student whose session the request carries.
-import { NOT_READY_MESSAGE } from '../config';
+// Every operation of the API, collected from the declarations of each screen's file. The lists the
+// server needs (the operations of signing in, those not built yet) are read off the declarations.
 import agreement from './agreement';
 import auth from './auth';
-import { type ForStudent, type Operation, forStudent } from './context';
+import books from './books';
 import dashboard from './dashboard';
+import type { Operation } from './declare';
 import homework from './homework';
+import info from './info';
+import lessons from './lessons';
+import profile from './profile';
 import push from './push';
 import registration from './registration';
+import reserve from './reserve';
 import schedule from './schedule';
+import session from './session';
 
-const notReady = forStudent(() => ({ success: 0, message: NOT_READY_MESSAGE }));
-/** The extra-lessons operations answer in their own shape. */
-const notReadyLessons = forStudent(() => ({
-  response: { error: NOT_READY_MESSAGE, message: NOT_READY_MESSAGE },
-  error: 1,
-}));
-
-const NOT_BUILT = [
-  'get_student_groups_for_reserve', 'reserve_group', 'get_special_courses', 'get_skype', 'get_webinars', 'get_student',
-  'get_books', 'get_student_exams', 'get_student_exam_results_url', 'save_student', 'change_password',
-  'get_payments_page', 'get_latest_articles', 'get_banners', 'get_events', 'get_rules', 'get_faqs', 'send_message',
+const MODULES: Record<string, Operation>[] = [
+  auth, registration, session, agreement, dashboard, push, homework, schedule, reserve, lessons, profile, books, info,
 ];
-/** Answers the same to everyone: it names no student. */
-const NOT_BUILT_PUBLIC = ['get_book_info'];
-export const LESSON_OPERATIONS = new Set(['subscribe', 'unsubscribe', 'get_unsubscribe_list']);
 
-/** The operations of signing in (auth, set_password and do_registration open a session). */
-export const SIGN_IN_OPERATIONS = ['auth', 'send_registration_code', 'set_password', 'do_registration'];
+function collect(modules: Record<string, Operation>[]): Map<string, Operation> {
+  const all = new Map<string, Operation>();
+  for (const module of modules) {
+    for (const [name, op] of Object.entries(module)) {
+      if (all.has(name)) throw new Error(`The operation ${name} is declared twice`);
+      all.set(name, op);
+    }
+  }
+  return all;
+}
 
-export const OPERATIONS = new Map<string, Operation | ForStudent>([
-  ...NOT_BUILT.map((name): [string, ForStudent] => [name, notReady]),
-  ...NOT_BUILT_PUBLIC.map((name): [string, Operation] => [name, () => ({ success: 0, message: NOT_READY_MESSAGE })]),
-  ...[...LESSON_OPERATIONS].filter((name) => name !== 'unsubscribe')
-    .map((name): [string, ForStudent] => [name, notReadyLessons]),
-  ...Object.entries({ ...auth, ...registration, ...agreement, ...dashboard, ...push, ...homework, ...schedule }),
-]);
+export const OPERATIONS: ReadonlyMap<string, Operation> = collect(MODULES);
+
+const named = (test: (op: Operation) => boolean) => [...OPERATIONS].filter(([, op]) => test(op)).map(([name]) => name);
+
+/** The operations of signing in, which share one tighter cap per client address. */
+export const SIGN_IN_OPERATIONS = named((op) => op.cap === 'signIn');
+/** The operations the demo backend answers with "not ready" for now. */
+export const NOT_BUILT = named((op) => !op.built);

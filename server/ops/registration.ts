@@ -1,49 +1,63 @@
 // The registration screen: the city list, and signing up a newcomer, who is signed in at once.
-import { hashPassword, passwordProblem } from '../passwords';
+import { HashingBusy, hashPassword, passwordProblem } from '../passwords';
 import { insert } from '../db';
 import type { StudentRow } from '../schema';
-import { findStudent, phoneKey, studentRecord } from '../students';
-import { type Operation, id, refuse, text } from './context';
+import { findStudent, studentRecord } from '../students';
+import { BUSY } from './auth';
+import { refuse } from './context';
+import { operation } from './declare';
+import { Id, NONE, Phone, Text, ZeroOrOne, fields } from './fields';
 
-const cities: Operation = ({ db }) => ({
-  success: 1,
-  cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all(),
+const cities = operation({
+  access: 'public',
+  input: NONE,
+  run: ({ db }) => ({ success: 1, cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() }),
 });
 
 /**
  * A newcomer who has learnt English before takes the online placement test; a complete
  * beginner (`not_learn_before` 1) starts at Starter and chooses a group.
  */
-const do_registration: Operation = async ({ db, body, now, startSession }) => {
-  const firstName = text(body.first_name).trim();
+// The school keeps no promotion codes yet: `code` is accepted and not used.
+const Registration = fields({
+  first_name: Text, last_name: Text, phone: Phone, password: Text, email: Text, city: Id, not_learn_before: ZeroOrOne,
+});
+
+const do_registration = operation({ access: 'public', cap: 'signIn', input: Registration, async run({ db, now, startSession }, input) {
+  const firstName = input.first_name.trim();
   if (firstName === '') return refuse("Вкажіть ім'я");
-  const phone = phoneKey(body.phone);
+  const { phone } = input;
   if (phone === null) return refuse('Вкажіть номер телефону: щонайменше 10 цифр');
-  const cityId = id(body.city);
+  const cityId = input.city;
   if (cityId === null || !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) {
     return refuse('Виберіть місто');
   }
-  const beginner = Number(body.not_learn_before);
-  if (beginner !== 0 && beginner !== 1) {
+  const beginner = input.not_learn_before;
+  if (beginner === null) {
     return refuse('Вкажіть, чи вивчали ви англійську раніше');
   }
-  const password = text(body.password);
-  const problem = password === '' ? null : passwordProblem(password);
+  const { password } = input;
+  const problem = password === '' ? null : passwordProblem(password, [phone, firstName, input.last_name]);
   if (problem) return refuse(problem);
   const registered = () => findStudent(db, phone) !== undefined;
   const REGISTERED = 'Цей номер уже зареєстровано. Увійдіть з ним на екрані входу.';
   if (registered()) return refuse(REGISTERED);
-  const passwordHash = password === '' ? null : await hashPassword(password);
+  let passwordHash: string | null = null;
+  try {
+    if (password !== '') passwordHash = await hashPassword(password);
+  } catch (error) {
+    if (error instanceof HashingBusy) return refuse(BUSY);
+    throw error;
+  }
   // The same number may have been registered while the password was hashed.
   if (registered()) return refuse(REGISTERED);
 
-  // The school keeps no promotion codes yet: `code` is accepted and not used.
   const row: Pick<StudentRow, 'mob_phone' | 'name' | 'last_name' | 'email' | 'password_hash' | 'city_id' | 'level' |
     'online_test' | 'group_select_allowed' | 'agreement_accepted_at' | 'created_at'> = {
     mob_phone: phone,
     name: firstName,
-    last_name: text(body.last_name).trim(),
-    email: text(body.email).trim(),
+    last_name: input.last_name.trim(),
+    email: input.email.trim(),
     password_hash: passwordHash,
     city_id: cityId,
     level: beginner ? 'Starter' : '',
@@ -55,6 +69,6 @@ const do_registration: Operation = async ({ db, body, now, startSession }) => {
   const student = db.prepare('SELECT * FROM students WHERE id = ?').get(insert(db, 'students', row)) as StudentRow;
   startSession(student);
   return { success: 1, user_data: { student: studentRecord(student) } };
-};
+} });
 
 export default { cities, do_registration };

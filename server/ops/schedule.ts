@@ -1,7 +1,9 @@
 // The schedule change dialog: the other groups of the same course and kind of class, the move to
 // one of them, and the cancellation of an enrolment that is not paid yet.
 import type { Db } from '../db';
-import { forStudent, id, refuse } from './context';
+import { refuse } from './context';
+import { operation } from './declare';
+import { Id, fields } from './fields';
 import { type MemberGroup, NOT_YOUR_GROUP, STUDYING, datesRange, memberGroups, switcherGroup } from './homework';
 
 export const MESSAGES = {
@@ -37,13 +39,14 @@ const CHOICE = `
 const schedule = (g: { day: string; time: string }) => `${g.day} ${g.time}`;
 
 /** The group the student studies in, by the id the app sent. */
-function enrolment(db: Db, studentId: number, groupId: unknown): MemberGroup | undefined {
-  const wanted = id(groupId);
-  return memberGroups(db, studentId).find((g) => g.id === wanted && g.pivot_type === STUDYING);
+function enrolment(db: Db, studentId: number, groupId: number | null): MemberGroup | undefined {
+  return memberGroups(db, studentId).find((g) => g.id === groupId && g.pivot_type === STUDYING);
 }
 
-const get_student_group_schedules_to_change = forStudent(({ db, body, student: s }) => {
-  const current = enrolment(db, s.id, body.group_id);
+const Group = fields({ group_id: Id });
+
+const get_student_group_schedules_to_change = operation({ access: 'student', input: Group, run({ db, student: s }, input) {
+  const current = enrolment(db, s.id, input.group_id);
   if (!current) return refuse(NOT_YOUR_GROUP);
 
   const choices = current.course_id === null
@@ -72,12 +75,12 @@ const get_student_group_schedules_to_change = forStudent(({ db, body, student: s
     groups,
     current_schedule_id: current.id,
   };
-});
+} });
 
-const change_schedule = forStudent(({ db, body, student: s }) => {
-  const current = enrolment(db, s.id, body.group_id);
+const change_schedule = operation({ access: 'student', input: fields({ group_id: Id, new_group_id: Id }), run({ db, student: s }, input) {
+  const current = enrolment(db, s.id, input.group_id);
   if (!current) return refuse(NOT_YOUR_GROUP);
-  const newId = id(body.new_group_id);
+  const newId = input.new_group_id;
   if (newId === null) return refuse(MESSAGES.noChoice);
   if (newId === current.id) return refuse(MESSAGES.same);
 
@@ -99,14 +102,14 @@ const change_schedule = forStudent(({ db, body, student: s }) => {
       groups: memberGroups(db, s.id).map(switcherGroup),
     };
   })();
-});
+} });
 
-const cancel_course = forStudent(({ db, body, student: s }) => {
-  const current = enrolment(db, s.id, body.group_id);
+const cancel_course = operation({ access: 'student', input: Group, run({ db, student: s }, input) {
+  const current = enrolment(db, s.id, input.group_id);
   if (!current) return refuse(NOT_YOUR_GROUP);
   if (current.is_paid === 1) return refuse(MESSAGES.paid);
   db.prepare('DELETE FROM student_groups WHERE student_id = ? AND group_id = ?').run(s.id, current.id);
   return { success: 1, message: `Ваш запис на семестр у групі «${current.title}» скасовано.` };
-});
+} });
 
 export default { get_student_group_schedules_to_change, change_schedule, cancel_course };
