@@ -25,6 +25,9 @@ const homework = <T>(pick: (m: typeof import('./answers/homework')) => Decoder<T
 const extraLessons = <T>(pick: (m: typeof import('./answers/extraLessons')) => Decoder<T>): Decoding<T> => ({
   later: () => import('./answers/extraLessons').then(pick),
 });
+const info = <T>(pick: (m: typeof import('./answers/info')) => Decoder<T>): Decoding<T> => ({
+  later: () => import('./answers/info').then(pick),
+});
 const nextLevel = <T>(pick: (m: typeof import('./answers/nextLevel')) => Decoder<T>): Decoding<T> => ({
   later: () => import('./answers/nextLevel').then(pick),
 });
@@ -78,7 +81,7 @@ export interface SubscribeRequest {
   type: 'skype' | 'course';
   subject?: string;
   user_skype?: string;
-  time?: string;
+  time?: Ident;
 }
 
 export interface RegistrationRequest {
@@ -230,19 +233,19 @@ export class MyVmService {
   /** The list of extra lessons of one kind; any other kind sends nothing and fails at once. */
   getCourses(phone: string, type: ListType) {
     if (!Object.hasOwn(LIST_PATHS, type)) return Promise.reject(new Error(`Unknown list type: ${String(type)}`));
-    return this.send(LIST_PATHS[type], { phone }, undecoded);
+    return this.send(LIST_PATHS[type], { phone }, extraLessons((m) => m.decodeCourses));
   }
   courseSubscribe(data: SubscribeRequest) {
-    return this.send('subscribe', { ...data }, undecoded);
+    return this.send('subscribe', { ...data }, extraLessons((m) => m.decodeSubscribe));
   }
   getUnsubscribeList(data: { course_id: Ident; phone: string }) {
-    return this.send('get_unsubscribe_list', { ...data }, undecoded);
+    return this.send('get_unsubscribe_list', { ...data }, extraLessons((m) => m.decodeUnsubscribeList));
   }
   courseUnsubscribe(data: { course_id: Ident | Ident[]; phone: string }) {
     return this.send('unsubscribe', { ...data }, extraLessons((m) => m.decodeUnsubscribe));
   }
   getStudent(phone: string, extra: Rec = {}) {
-    return this.send('get_student', { ...extra, phone }, undecoded);
+    return this.send('get_student', { ...extra, phone }, extraLessons((m) => m.decodeStudentAccess));
   }
   getHomework(phone: string, group: GroupRef) {
     return this.send('get_homework', { phone, group_id: group.id }, homework((m) => m.decodeHomework));
@@ -282,10 +285,10 @@ export class MyVmService {
     return this.send('get_events', { phone }, undecoded);
   }
   getRules(phone: string) {
-    return this.send('get_rules', { phone }, undecoded);
+    return this.send('get_rules', { phone }, info((m) => m.decodeRules));
   }
   getFaqs(phone: string) {
-    return this.send('get_faqs', { phone }, undecoded);
+    return this.send('get_faqs', { phone }, info((m) => m.decodeFaqs));
   }
   /** The form's fields, with `phone` set to the phone given. */
   sendMessage(phone: string, form: { student_id: Ident; phone?: string; email: string; message: string }) {

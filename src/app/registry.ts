@@ -37,7 +37,12 @@ export const PAGES = {
   AgreementPage: screen<{ type?: 'page' } | undefined>('Velmora', () => import('../pages/agreement/AgreementPage.vue')),
   DashboardPage: screen('ГОЛОВНА', () => import('../pages/dashboard/DashboardPage.vue')),
   HomeworkPage: screen<{ item: GroupRef }>('МОЯ DOMASHKA', () => import('../pages/homework/HomeworkPage.vue')),
-  SpecialCoursesPage: screen<{ type?: ListType }>('ДОДАТКОВІ ЗАНЯТТЯ', undefined, { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' }),
+  /** Without `type`, the special courses. */
+  SpecialCoursesPage: screen<{ type?: ListType } | undefined>(
+    'ДОДАТКОВІ ЗАНЯТТЯ',
+    () => import('../pages/special-courses/SpecialCoursesPage.vue'),
+    { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' },
+  ),
   BooksPage: screen('QUILLET BY VELMORA'),
   StudentExamsPage: screen('TESTS'),
   /** `update_profile` is passed on sign-in and has no effect of its own. */
