@@ -51,8 +51,8 @@ export const PAGES = {
   MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ'),
   WebsiteNewsPage: screen('НОВЕ З САЙТУ'),
   WebsiteEventsPage: screen('VM ПРОПОНУЄ'),
-  RulesPage: screen('ПРАВИЛА'),
-  FaqPage: screen('Часті запитання'),
+  RulesPage: screen('ПРАВИЛА', () => import('../pages/rules/RulesPage.vue')),
+  FaqPage: screen('Часті запитання', () => import('../pages/rules/FaqPage.vue')),
   /** Pushed as an ordinary screen, not opened as a dialog. */
   WriteToUsModal: screen('Напиши нам'),
   NextLevelModal: dialog<{ type: 'reserve' | 'select' }, Reserved>('Наступний рівень'),
