@@ -104,17 +104,11 @@ describe('operations not built yet', () => {
 
   it.each([
     'get_student_groups_for_reserve', 'reserve_group',
-    'get_special_courses', 'get_skype', 'get_webinars', 'get_student', 'get_books',
+    'get_books',
     'get_book_info', 'get_student_exams', 'get_student_exam_results_url', 'save_student', 'change_password',
-    'get_payments_page', 'get_latest_articles', 'get_banners', 'get_events', 'get_rules', 'get_faqs', 'send_message',
+    'get_payments_page', 'get_latest_articles', 'get_banners', 'get_events', 'send_message',
   ])('%s answers success 0 with the message', async (op) => {
     expect(await h.as(phone).call(op, { phone })).toEqual({ success: 0, message: NOT_READY_MESSAGE });
   });
 
-  it.each(['subscribe', 'get_unsubscribe_list'])('%s answers a failure in the extra-lessons shape', async (op) => {
-    const answer = await h.as(phone).call(op, { course_id: 1, phone });
-    expect(answer.error).toBe(1);
-    expect(answer.response.error).toBe(NOT_READY_MESSAGE);
-    expect(answer.success).toBeUndefined();
-  });
 });

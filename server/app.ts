@@ -14,6 +14,7 @@ import { refusalIn, runOperation } from './ops/declare';
 import { OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { homeworkPages } from './pages-homework';
+import { lessonPages } from './pages-lessons';
 import { sameSecret } from './passwords';
 import { canonicalUrl, routeOf } from './paths';
 import type { StudentRow } from './schema';
@@ -301,7 +302,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages]));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, lessonPages]));
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
 
   return app;

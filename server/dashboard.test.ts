@@ -78,8 +78,8 @@ describe('get_dashboard', () => {
   it('counts the lessons that appeared since the last view', async () => {
     const daysBefore = (d: number) => new Date(START.getTime() - d * 86_400_000).toString();
     const cases: [string | null, number, number][] = [
-      [null, 4, 2],
-      ['not a date', 4, 2],
+      [null, 5, 2],
+      ['not a date', 5, 2],
       [daysBefore(2.5), 2, 1],
       [START.toString(), 0, 0],
     ];

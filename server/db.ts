@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { daysFrom } from './format';
 import { hashPassword } from './passwords';
 import { seedHomework } from './seed-homework';
+import { seedLessons } from './seed-lessons';
 import {
   type ArticleRow, type BookRow, type CityRow, type EventRow, type ExamRow, type ExtraLessonRow, type Flag, type GroupRow,
   type HistoryRow, SCHEMA, type SignupRow, type StudentBookRow, type StudentExamRow, type StudentGroupRow,
@@ -121,4 +122,5 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
     }
   }
   seedHomework(db, now);
+  seedLessons(db, now);
 }
