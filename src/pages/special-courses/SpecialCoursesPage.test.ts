@@ -157,6 +157,7 @@ describe('opening the extra-lessons screen', () => {
     expect(kit.overlays.toasts).toEqual([{ message: 'Немає підключення до Інтернет', ms: 3000 }]);
     expect([page.networkErrorCssClass, kit.backend.requests.length, kit.overlays.loadings.length]).toEqual(['show-block', 0, 0]);
     expect(kit.store.data.has('courses_last_view')).toBe(false);
+    expect(kit.log.lines).toContain('network:none');
   });
 
   it('malformed answers never throw and leave no indicator open', async () => {

@@ -5,7 +5,7 @@ import { AppScreen } from '../../app/screen';
 import { sameId, type Ident } from '../../api/answers/fields';
 import type { Offer, Participant, SignUpEntry, TimeChoice } from '../../api/answers/extraLessons';
 import type { ListType, SubscribeRequest } from '../../api/MyVmService';
-import { confirm, messageAlert, WAIT } from '../../core/alerts';
+import { confirm, messageAlert, NO_CONNECTION, WAIT } from '../../core/alerts';
 import { failureText, SHOW_BLOCK, type LoadKind } from '../../core/screen';
 import { KEYS, type StudentRecord } from '../../core/storage';
 import { localLongText } from '../../core/time';
@@ -113,6 +113,18 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
   async start(student: StudentRecord): Promise<void> {
     this.studentId = student.id;
     await this.buildPageData('init');
+  }
+
+  /** The connectivity check through the shared network utility; offline: the toast, the block, and nothing is sent. */
+  async buildPageData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
+    this.networkErrorCssClass = '';
+    if (!(await this.ctx.utils.online())) {
+      void this.ctx.overlays.toast(NO_CONNECTION, 3000);
+      refresher.complete?.();
+      this.networkErrorCssClass = SHOW_BLOCK;
+      return;
+    }
+    await this.loadData(kind, refresher);
   }
 
   /** Both requests at once under one indicator, which the list answer closes; each answer is applied when it comes. */
