@@ -154,6 +154,21 @@ test.describe('extra lessons', () => {
   });
 });
 
+test.describe('in Kyiv\'s time zone', () => {
+  test.use({ timezoneId: 'Europe/Kyiv' });
+
+  test('the viewing time the screen stores goes with the next dashboard load, which counts from it', async ({ page, demo }) => {
+    await openFromTile(page, demo, REGULAR, /^Додаткові заняття/);
+    expect(await stored(page, 'courses_last_view')).toMatch(/ GMT\+0200 \(.+\)$/);
+    const sent = page.waitForRequest('**/api/get_dashboard');
+    await page.reload();
+    expect((await sent).postDataJSON().courses_last_view).toMatch(/ GMT\+0200 /);
+    await expect(page.locator('.student-name')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('[data-page=DashboardPage] .tile', { hasText: /^Додаткові заняття/ })).toHaveText(/^Додаткові заняття$/);
+  });
+});
+
 test.describe('rules and FAQ', () => {
   test('the rules open from the extra lessons\' link, the FAQ from the menu; its entries open independently', async ({ page, demo }) => {
     await openFromTile(page, demo, REGULAR, /^Додаткові заняття/);
