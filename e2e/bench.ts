@@ -248,6 +248,60 @@ async function openBigPayments(page: Page, url: string, dashboard: string, payme
   });
 }
 
+/** 100 special courses with long descriptions, participant and reserve lists. */
+function offersAnswer(): string {
+  const points = Array.from({ length: 12 }, (_, k) => `<li>Пункт ${k + 1}: розмова, лексика і вправи в парах на тему заняття.</li>`).join('');
+  const people = (n: number, from: number) => Array.from({ length: n }, (_, k) => ({ cnt: k + 1, title: `Студент ${from + k}`, student_id: 1000 + from + k }));
+  const courses = Array.from({ length: 100 }, (_, i) => ({
+    item_id: i + 1, title: `Спецкурс ${i + 1}`, date: 'пт, 25.12.2026, 18:00', duration: '90 хв',
+    updates_message: i % 10 === 0 ? 'Заняття перенесено в іншу аудиторію.' : '', cancel_message: i % 25 === 0 ? 'Заняття скасовано.' : '',
+    course_location: 'Київ, вул. Саксаганського, 12', teacher_name: 'Ольга Гнатюк', teacher: '', skype: '', phone: '+380 67 123 45 67',
+    content: `<h3>Про спецкурс ${i + 1}</h3><p>${'Докладний опис заняття з прикладами. '.repeat(12)}</p><ul>${points}</ul>`,
+    places_left: i % 3, students: people(10, i * 10), reserve: i % 3 === 0 ? people(3, 5000 + i) : [],
+    youtube: '', google: '', subscribe_btn: 'Записатися', can_request: 1, subscribed: 0, allow_unsubscribe: 0, subscribed_to_reserve: 0, times: [],
+  }));
+  return JSON.stringify({ success: 1, courses });
+}
+
+/** From the tap on the extra lessons' tile to the first of 100 offers on screen; then the longest frame while scrolling to the end. */
+async function openManyOffers(page: Page, url: string, dashboard: string, offers: string): Promise<[number, number]> {
+  await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body: dashboard }));
+  await page.route('**/api/get_student', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, student: { access_error: '' } }) }));
+  await page.route('**/api/get_special_courses', (route) => route.fulfill({ contentType: 'application/json', body: offers }));
+  await page.goto(url);
+  await page.waitForFunction(dashboardVisible, null, { polling: 'raf', timeout: 30_000 });
+  await throttled(page);
+  const tile = page.locator('[data-page=DashboardPage] .tile', { hasText: /^Додаткові заняття/ });
+  await tile.evaluate((t) => t.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { once: true }));
+  await tile.click();
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-page=SpecialCoursesPage] .offer');
+    if (!el || el.getBoundingClientRect().height === 0 || document.querySelector('ion-loading')) return false;
+    (window as unknown as { offersAt: number }).offersAt = performance.now();
+    return true;
+  }, null, { polling: 'raf', timeout: 30_000 });
+  const opened = await page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return w.offersAt - w.tappedAt;
+  });
+  const longestFrame = await page.evaluate(async () => {
+    const content = document.querySelector('[data-page=SpecialCoursesPage] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    let longest = 0;
+    let last = performance.now();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 300;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }
+    return longest;
+  });
+  return [opened, longestFrame];
+}
+
 /** Builds the bare Ionic app of e2e/bare with the app's tree-shaking, into node_modules/.cache. */
 async function buildBareApp(): Promise<string> {
   const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare', import.meta.url));
@@ -277,6 +331,8 @@ const smallRenders: number[] = [];
 const homeworkOpens: number[] = [];
 const homeworkToggles: number[] = [];
 const paymentsOpens: number[] = [];
+const offerOpens: number[] = [];
+const offerFrames: number[] = [];
 const bareVisibles: number[] = [];
 let bareFiles: (readonly [string, number])[] = [];
 try {
@@ -327,6 +383,14 @@ try {
     paymentsOpens.push(await openBigPayments(await context.newPage(), url, big, payments));
     await context.close();
   }
+  const offers = offersAnswer();
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const [opened, frame] = await openManyOffers(await context.newPage(), url, big, offers);
+    offerOpens.push(opened);
+    offerFrames.push(frame);
+    await context.close();
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -355,3 +419,6 @@ console.log(`  tap on a group to its 300 lessons on screen, median of ${RUNS}: $
 console.log(`  tap on a lesson to its text on screen, median of ${RUNS}: ${median(homeworkToggles).toFixed(0)} ms`);
 console.log('Payments (same conditions)');
 console.log(`  tap on "Моя історія платежів" to a table of 500 operations on screen, median of ${RUNS}: ${median(paymentsOpens).toFixed(0)} ms`);
+console.log('Extra lessons (same conditions)');
+console.log(`  tap on the tile to the first of 100 offers with long descriptions on screen, median of ${RUNS}: ${median(offerOpens).toFixed(0)} ms`);
+console.log(`  longest frame while scrolling through them to the end, median of ${RUNS}: ${median(offerFrames).toFixed(0)} ms`);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, openMenu, signIn } from './fixtures';
 import { HOSTILE_HTML } from '../src/testing/hostile';
 
 /** Beside the script payloads: a password field, a layer over the app, links that are not `a`. */
@@ -177,5 +177,59 @@ test.describe('hostile HTML from the backend', () => {
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     for (const p of page.context().pages().slice(1)) expect(p.url()).toMatch(/^https?:/);
+  });
+
+  /** Taps every element of the rendered HTML: nothing runs, the app stays, and only web addresses open outside it. */
+  async function tapAllInside(page: Page, root: string) {
+    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+    const url = page.url();
+    await page.evaluate((sel) => {
+      for (const el of document.querySelectorAll(`${sel} .safe-html *`)) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    }, root);
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    expect(await dangersOnPage(page)).toEqual([]);
+    for (const p of page.context().pages().slice(1)) expect(p.url()).toMatch(/^https?:/);
+  }
+
+  test('an extra lesson\'s description runs nothing and still expands', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.route('**/api/get_special_courses', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.courses[0].content = ALL;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await signIn(page, demo);
+    await page.locator('[data-page=DashboardPage] .tile', { hasText: /^Додаткові заняття/ }).click();
+    const screen = page.locator('[data-page=SpecialCoursesPage]');
+    await expect(screen.locator('.safe-html .case').first()).toBeAttached();
+    await tapAllInside(page, '[data-page=SpecialCoursesPage]');
+    await expect(screen.locator('.description').first()).toHaveClass(/expanded/);
+    await expect(screen.getByRole('button', { name: 'Правила відвідування спецкурсів »' })).toBeVisible();
+  });
+
+  test('the rules and the FAQ answers run nothing', async ({ page, demo }) => {
+    await spyOnScripts(page);
+    await page.route('**/api/get_rules', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, content: ALL }) }));
+    await page.route('**/api/get_faqs', (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ success: 1, faqs: [{ title: 'Питання', content: ALL, category: 'x' }] }),
+    }));
+    await signIn(page, demo);
+    await page.locator('[data-page=DashboardPage] .tile', { hasText: /^Додаткові заняття/ }).click();
+    await page.locator('[data-page=SpecialCoursesPage]').getByRole('button', { name: 'Правила відвідування спецкурсів »' }).click();
+    await expect(page.locator('[data-page=RulesPage] .safe-html .case').first()).toBeAttached();
+    await tapAllInside(page, '[data-page=RulesPage]');
+    await page.locator('[data-page=RulesPage]').getByRole('button', { name: 'Назад' }).click();
+    await page.locator('[data-page=SpecialCoursesPage]').getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator('[data-page=SpecialCoursesPage]')).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click();
+    const faq = page.locator('[data-page=FaqPage]');
+    await faq.getByRole('button', { name: 'Питання' }).click();
+    await expect(faq.locator('.safe-html .case').first()).toBeAttached();
+    await tapAllInside(page, '[data-page=FaqPage]');
+    await expect(faq.getByRole('button', { name: 'Питання' })).toHaveAttribute('aria-expanded', 'true');
   });
 });

@@ -88,8 +88,8 @@ test.describe('the shell', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click();
     const faq = page.locator('[data-page=FaqPage]');
-    await expect(faq.getByRole('heading', { name: 'Часті запитання' })).toBeVisible();
-    await expect(faq.getByText('Розділ у розробці')).toBeVisible();
+    await expect(faq.locator('ion-title')).toHaveText('Часті запитання');
+    await expect(faq.getByRole('button', { name: 'Як записатися на спецкурс?' })).toBeVisible();
     await page.goBack();
     await expect(faq).toHaveCount(0);
     await expect(page.locator('.student-name')).toBeVisible();

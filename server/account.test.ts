@@ -27,6 +27,7 @@ describe('get_student', () => {
         expect.objectContaining({ course_title: 'General English A2', certificate: true, certificate_link: expect.stringMatching(`^${BASE}/demo/certificate/\\d+$`) }),
         expect.objectContaining({ course_title: 'General English A1', final_test: '91', certificate: false, certificate_link: '' }),
       ],
+      access_error: '',
     });
   });
 

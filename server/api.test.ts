@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY as APP_DEFAULT_KEY } from '../src/core/config';
-import { DEMO_API_KEY, NOT_READY_MESSAGE } from './config';
+import { DEMO_API_KEY } from './config';
 import { type Harness, HOST, startServer } from './harness';
 
 let h: Harness;
@@ -99,19 +99,3 @@ describe('the envelope', () => {
   });
 });
 
-describe('operations not built yet', () => {
-  const phone = '380500000001';
-
-  it.each([
-    'get_special_courses', 'get_skype', 'get_webinars', 'get_rules', 'get_faqs',
-  ])('%s answers success 0 with the message', async (op) => {
-    expect(await h.as(phone).call(op, { phone })).toEqual({ success: 0, message: NOT_READY_MESSAGE });
-  });
-
-  it.each(['subscribe', 'get_unsubscribe_list'])('%s answers a failure in the extra-lessons shape', async (op) => {
-    const answer = await h.as(phone).call(op, { course_id: 1, phone });
-    expect(answer.error).toBe(1);
-    expect(answer.response.error).toBe(NOT_READY_MESSAGE);
-    expect(answer.success).toBeUndefined();
-  });
-});

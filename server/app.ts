@@ -16,6 +16,7 @@ import { OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { homeworkPages } from './pages-homework';
 import { infoPages } from './pages-info';
+import { lessonPages } from './pages-lessons';
 import { sameSecret } from './passwords';
 import { canonicalUrl, routeOf } from './paths';
 import type { StudentRow } from './schema';
@@ -352,7 +353,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages]));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages]));
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders });
 
   return app;

@@ -78,10 +78,14 @@ describe('get_dashboard', () => {
   it('counts the lessons that appeared since the last view', async () => {
     const daysBefore = (d: number) => new Date(START.getTime() - d * 86_400_000).toString();
     const cases: [string | null, number, number][] = [
-      [null, 4, 2],
-      ['not a date', 4, 2],
+      [null, 5, 2],
+      ['not a date', 5, 2],
       [daysBefore(2.5), 2, 1],
       [START.toString(), 0, 0],
+      // The app's long local form in another time zone: the same moment as START.
+      ['Wed Dec 23 2026 12:00:00 GMT+0200 (Eastern European Standard Time)', 0, 0],
+      ['Wed Dec 23 2026 12:00:00 GMT+0200 (за східноєвропейським стандартним часом)', 0, 0],
+      ['Mon Dec 21 2026 00:00:00 GMT-0100 (Azores Standard Time)', 2, 1],
     ];
     for (const [lastView, courses, skypes] of cases) {
       const { student } = await load(phones.regular, { courses: lastView, skypes: lastView });

@@ -6,6 +6,7 @@ import { seedAccount } from './seed-account';
 import { seedHomework } from './seed-homework';
 import { seedReserve } from './seed-reserve';
 import { seedInfo } from './seed-info';
+import { seedLessons } from './seed-lessons';
 import {
   type ArticleRow, type BookRow, type CityRow, type EventRow, type ExamRow, type ExtraLessonRow, type Flag, type GroupRow,
   type HistoryRow, SCHEMA, type SignupRow, type StudentBookRow, type StudentExamRow, type StudentGroupRow,
@@ -127,4 +128,5 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
   seedReserve(db, now);
   seedAccount(db, now);
   seedInfo(db, now);
+  seedLessons(db, now);
 }

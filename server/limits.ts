@@ -32,8 +32,9 @@ export const TEXT_CAPS: Record<string, TextCap> = {
   type: { max: 16, label: 'Тип' },
   book_url: { max: 2048, label: 'Адреса підручника' },
   exam_uuid: { max: 64, label: 'Тест' },
-  courses_last_view: { max: 64, label: 'Час перегляду' },
-  skypes_last_view: { max: 64, label: 'Час перегляду' },
+  // The app's long local form, whose time zone name may be long or in the device's language.
+  courses_last_view: { max: 200, label: 'Час перегляду' },
+  skypes_last_view: { max: 200, label: 'Час перегляду' },
   token: { max: 4096, label: 'Токен пристрою' },
   device_uuid: { max: 128, label: 'Ідентифікатор пристрою' },
   platform: { max: 16, label: 'Платформа' },

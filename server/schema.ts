@@ -372,6 +372,45 @@ CREATE TABLE IF NOT EXISTS messages (
   message TEXT NOT NULL,
   sent_at TEXT NOT NULL
 );
+
+-- What the extra-lessons screen shows of an offer beside its row in extra_lessons.
+CREATE TABLE IF NOT EXISTS extra_lesson_offers (
+  lesson_id INTEGER PRIMARY KEY REFERENCES extra_lessons(id),
+  content TEXT NOT NULL,                     -- HTML
+  capacity INTEGER NOT NULL,                 -- places; beyond them a sign-up goes to the reserve
+  teacher_phone TEXT NOT NULL DEFAULT '',
+  updates_message TEXT NOT NULL DEFAULT '',
+  cancel_message TEXT NOT NULL DEFAULT '',   -- non-empty: the school cancelled it, no sign-ups
+  can_request INTEGER NOT NULL DEFAULT 1,
+  closed_label TEXT NOT NULL DEFAULT '',     -- the sign-up button's label where can_request is 0
+  youtube INTEGER NOT NULL DEFAULT 0,        -- webinars: watched on YouTube, on a Google service
+  google INTEGER NOT NULL DEFAULT 0
+);
+
+-- Participants who are no demo students (their names only), on the list or on the reserve.
+CREATE TABLE IF NOT EXISTS extra_lesson_guests (
+  id INTEGER PRIMARY KEY,
+  lesson_id INTEGER NOT NULL REFERENCES extra_lessons(id),
+  name TEXT NOT NULL,
+  reserve INTEGER NOT NULL DEFAULT 0
+);
+
+-- The times a Skype lesson is offered at.
+CREATE TABLE IF NOT EXISTS skype_times (
+  id INTEGER PRIMARY KEY,
+  lesson_id INTEGER NOT NULL REFERENCES extra_lessons(id),
+  time TEXT NOT NULL
+);
+
+-- What a student asked for with a Skype sign-up.
+CREATE TABLE IF NOT EXISTS skype_requests (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  lesson_id INTEGER NOT NULL REFERENCES extra_lessons(id),
+  time_id INTEGER NOT NULL REFERENCES skype_times(id),
+  subject TEXT NOT NULL,
+  user_skype TEXT NOT NULL,
+  PRIMARY KEY (student_id, lesson_id)
+);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -714,4 +753,38 @@ export interface MessageRow {
   email: string;
   message: string;
   sent_at: Iso;
+}
+
+export interface ExtraLessonOfferRow {
+  lesson_id: number;
+  content: string;
+  capacity: number;
+  teacher_phone: string;
+  updates_message: string;
+  cancel_message: string;
+  can_request: Flag;
+  closed_label: string;
+  youtube: Flag;
+  google: Flag;
+}
+
+export interface ExtraLessonGuestRow {
+  id: number;
+  lesson_id: number;
+  name: string;
+  reserve: Flag;
+}
+
+export interface SkypeTimeRow {
+  id: number;
+  lesson_id: number;
+  time: string;
+}
+
+export interface SkypeRequestRow {
+  student_id: number;
+  lesson_id: number;
+  time_id: number;
+  subject: string;
+  user_skype: string;
 }

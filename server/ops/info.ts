@@ -1,8 +1,9 @@
 // The school's news, banners, offers and events, rules and FAQ, and the write-to-us dialog.
 import { dateText } from '../format';
+import { FAQS, RULES_HTML } from '../info-texts';
 import type { ArticleRow, BannerRow, EventRow } from '../schema';
 import { refuse } from './context';
-import { notBuilt, operation } from './declare';
+import { operation } from './declare';
 import { NONE, Text, fields } from './fields';
 
 /** How many messages a student may send in a day. */
@@ -72,7 +73,7 @@ export default {
   get_latest_articles,
   get_banners,
   get_events,
-  get_rules: notBuilt('student'),
-  get_faqs: notBuilt('student'),
+  get_rules: operation({ access: 'student', input: NONE, run: () => ({ success: 1, content: RULES_HTML }) }),
+  get_faqs: operation({ access: 'student', input: NONE, run: () => ({ success: 1, faqs: FAQS }) }),
   send_message,
 };

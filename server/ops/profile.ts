@@ -56,6 +56,8 @@ const get_student = operation({
         birthday,
         ...birthdayParts(birthday),
         groups_history: historyOf(db, base, s.id),
+        // Whether the extra lessons are open to the student: a text to show when they are not.
+        access_error: s.access_error,
       },
     };
   },

@@ -63,7 +63,7 @@ describe('the operations', () => {
     ['getCourses courses', (s) => s.getCourses('p', 'courses'), 'get_special_courses', { phone: 'p' }],
     ['getCourses skype', (s) => s.getCourses('p', 'skype'), 'get_skype', { phone: 'p' }],
     ['getCourses webinars', (s) => s.getCourses('p', 'webinars'), 'get_webinars', { phone: 'p' }],
-    ['courseSubscribe', (s) => s.courseSubscribe({ course_id: 1, phone: 'p', type: 'skype', subject: 's', user_skype: 'u', time: 't' }), 'subscribe', { course_id: 1, phone: 'p', type: 'skype', subject: 's', user_skype: 'u', time: 't' }],
+    ['courseSubscribe', (s) => s.courseSubscribe({ course_id: 1, phone: 'p', type: 'skype', subject: 's', user_skype: 'u', time: 2 }), 'subscribe', { course_id: 1, phone: 'p', type: 'skype', subject: 's', user_skype: 'u', time: 2 }],
     ['getUnsubscribeList', (s) => s.getUnsubscribeList({ course_id: 1, phone: 'p' }), 'get_unsubscribe_list', { course_id: 1, phone: 'p' }],
     ['courseUnsubscribe', (s) => s.courseUnsubscribe({ course_id: [1, 2], phone: 'p' }), 'unsubscribe', { course_id: [1, 2], phone: 'p' }],
     ['getStudent', (s) => s.getStudent('p', {}), 'get_student', { phone: 'p' }],
@@ -86,7 +86,7 @@ describe('the operations', () => {
 
   it.each(calls)('%s', async (_n, call, path, fields) => {
     const kit = makeTestKit();
-    kit.backend.on(path, { success: 1 });
+    kit.backend.on(path, { success: 1, response: {} });
     await call(kit.myVmService);
     const { api_key, api_version, ...rest } = kit.backend.last(path)!.body;
     expect(Object.entries(rest)).toEqual(Object.entries(fields));

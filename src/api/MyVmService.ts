@@ -23,12 +23,11 @@ const dashboard = later(() => import('./answers/dashboard'));
 const homework = later(() => import('./answers/homework'));
 const extraLessons = later(() => import('./answers/extraLessons'));
 const nextLevel = later(() => import('./answers/nextLevel'));
+const info = later(() => import('./answers/info'));
 const account = later(() => import('./answers/account'));
 const exams = later(() => import('./answers/exams'));
 const books = later(() => import('./answers/books'));
 const website = later(() => import('./answers/website'));
-/** An answer handed on undecoded, for an operation whose screen is not built yet. */
-const undecoded: Decoding<Json> = (json) => json;
 
 export type ListType = 'courses' | 'skype' | 'webinars';
 const LIST_PATHS: Record<ListType, string> = {
@@ -77,7 +76,7 @@ export interface SubscribeRequest {
   type: 'skype' | 'course';
   subject?: string;
   user_skype?: string;
-  time?: string;
+  time?: Ident;
 }
 
 export interface RegistrationRequest {
@@ -233,13 +232,13 @@ export class MyVmService {
   /** The list of extra lessons of one kind; any other kind sends nothing and fails at once. */
   getCourses(phone: string, type: ListType) {
     if (!Object.hasOwn(LIST_PATHS, type)) return Promise.reject(new Error(`Unknown list type: ${String(type)}`));
-    return this.send(LIST_PATHS[type], { phone }, undecoded);
+    return this.send(LIST_PATHS[type], { phone }, extraLessons((m) => m.decodeCourses));
   }
   courseSubscribe(data: SubscribeRequest) {
-    return this.send('subscribe', { ...data }, undecoded);
+    return this.send('subscribe', { ...data }, extraLessons((m) => m.decodeSubscribe));
   }
   getUnsubscribeList(data: { course_id: Ident; phone: string }) {
-    return this.send('get_unsubscribe_list', { ...data }, undecoded);
+    return this.send('get_unsubscribe_list', { ...data }, extraLessons((m) => m.decodeUnsubscribeList));
   }
   courseUnsubscribe(data: { course_id: Ident | Ident[]; phone: string }) {
     return this.send('unsubscribe', { ...data }, extraLessons((m) => m.decodeUnsubscribe));
@@ -285,10 +284,10 @@ export class MyVmService {
     return this.send('get_events', { phone }, website((m) => m.decodeEvents));
   }
   getRules(phone: string) {
-    return this.send('get_rules', { phone }, undecoded);
+    return this.send('get_rules', { phone }, info((m) => m.decodeRules));
   }
   getFaqs(phone: string) {
-    return this.send('get_faqs', { phone }, undecoded);
+    return this.send('get_faqs', { phone }, info((m) => m.decodeFaqs));
   }
   /** The form's fields, with `phone` set to the phone given. */
   sendMessage(phone: string, form: { student_id: Ident; phone?: string; email: string; message: string }) {

@@ -37,7 +37,12 @@ export const PAGES = {
   AgreementPage: screen<{ type?: 'page' } | undefined>('Velmora', () => import('../pages/agreement/AgreementPage.vue')),
   DashboardPage: screen('ГОЛОВНА', () => import('../pages/dashboard/DashboardPage.vue')),
   HomeworkPage: screen<{ item: GroupRef }>('МОЯ DOMASHKA', () => import('../pages/homework/HomeworkPage.vue')),
-  SpecialCoursesPage: screen<{ type?: ListType }>('ДОДАТКОВІ ЗАНЯТТЯ', undefined, { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' }),
+  /** Without `type`, the special courses. */
+  SpecialCoursesPage: screen<{ type?: ListType } | undefined>(
+    'ДОДАТКОВІ ЗАНЯТТЯ',
+    () => import('../pages/special-courses/SpecialCoursesPage.vue'),
+    { skype: 'НАВЧАННЯ ПО SKYPE', webinars: 'ВЕБІНАРИ' },
+  ),
   BooksPage: screen('QUILLET BY VELMORA', () => import('../pages/books/BooksPage.vue')),
   StudentExamsPage: screen('TESTS', () => import('../pages/exams/StudentExamsPage.vue')),
   /** `update_profile` is passed on sign-in and has no effect of its own. */
@@ -46,8 +51,8 @@ export const PAGES = {
   MyPaymentsPage: screen('МОЯ ІСТОРІЯ ПЛАТЕЖІВ', () => import('../pages/payments/MyPaymentsPage.vue')),
   WebsiteNewsPage: screen('НОВЕ З САЙТУ', () => import('../pages/news/WebsiteNewsPage.vue')),
   WebsiteEventsPage: screen('VM ПРОПОНУЄ', () => import('../pages/events/WebsiteEventsPage.vue')),
-  RulesPage: screen('ПРАВИЛА'),
-  FaqPage: screen('Часті запитання'),
+  RulesPage: screen('ПРАВИЛА', () => import('../pages/rules/RulesPage.vue')),
+  FaqPage: screen('Часті запитання', () => import('../pages/rules/FaqPage.vue')),
   /** Pushed as an ordinary screen, not opened as a dialog. */
   WriteToUsModal: screen('Напиши нам', () => import('../pages/write-to-us/WriteToUsModal.vue')),
   /** "select": a newcomer chooses a group; without a type, a place in the next level is reserved. */

@@ -70,6 +70,13 @@ export class AddressOpener {
     await this.browser.openInApp(href);
   }
 
+  /** In the system browser, as a plain link to an outside address. */
+  async system(url: unknown): Promise<void> {
+    const href = webAddress(url);
+    if (!href) return this.refuse(url);
+    await this.browser.openSystem(href);
+  }
+
   /** In a new browser window. */
   window(url: unknown): void {
     const href = webAddress(url);

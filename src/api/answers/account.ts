@@ -31,6 +31,8 @@ const profileFields = v.object({
   birthday_month: part,
   birthday_year: part,
   groups_history: list(historyEntry),
+  /** Set when the extra lessons are closed to the student: the text to show instead. */
+  access_error: plainText,
 });
 export type ProfileFields = v.InferOutput<typeof profileFields>;
 

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeAgreement } from './agreement';
 import { decodeDashboard, decodeExamUrl, decodeOnlineTestLink } from './dashboard';
-import { decodeUnsubscribe, MalformedAnswer } from './extraLessons';
+import { decodeStudent } from './account';
+import { decodeCourses, decodeSubscribe, decodeUnsubscribe, decodeUnsubscribeList, MalformedAnswer } from './extraLessons';
+import { decodeFaqs, decodeRules } from './info';
 import { decodeReserved } from './nextLevel';
 import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './signIn';
 
@@ -28,6 +30,14 @@ describe('sign-in answers', () => {
     ['agreement: a number as the text', decodeAgreement, { success: 1, agreement: 3 }, { success: true, agreement: '3' }],
   ])('%s', (_n, decode, json, decoded) => {
     expect(decode(json)).toEqual(decoded);
+  });
+
+  it.each([
+    ['the access error', { success: 1, student: { access_error: 'Доступ закрито' } }, 'Доступ закрито'],
+    ['no student', { success: 1, student: null }, ''],
+    ['an access error that is no text', { success: 1, student: { access_error: 3 } }, ''],
+  ])('get_student: %s', (_n, json, error) => {
+    expect(decodeStudent(json)).toMatchObject({ success: true, student: { access_error: error } });
   });
 
   it.each([decodeAuth, decodeSignedIn, decodeCodeSent, decodeLocation, decodeCities, decodeAgreement])('%o: answers that are not records are refusals', (decode) => {
@@ -96,11 +106,39 @@ describe('the unsubscribe answer', () => {
     ['refused: the message is response.error', { error: 1, response: { error: 'Запис закрито' } }, { success: false, message: 'Запис закрито' }],
     ['refused without a response', { error: 1 }, { success: false, message: '' }],
     ['refused with an error of the wrong type', { error: 1, response: { error: 5 } }, { success: false, message: '' }],
+    ['refused with only the top-level error text', { error: 'Скасування закрито' }, { success: false, message: 'Скасування закрито' }],
+    ['refused with both: response.error wins', { error: 'загальна', response: { error: 'Запис закрито' } }, { success: false, message: 'Запис закрито' }],
   ])('%s', (_n, json, decoded) => {
     expect(decodeUnsubscribe(json)).toEqual(decoded);
   });
 
   it('an answer that is not a record says nothing of the outcome', () => {
-    for (const json of [null, [1], 'x', 3]) expect(() => decodeUnsubscribe(json)).toThrow(MalformedAnswer);
+    for (const decode of [decodeUnsubscribe, decodeUnsubscribeList, decodeSubscribe]) {
+      for (const json of [null, [1], 'x', 3]) expect(() => decode(json)).toThrow(MalformedAnswer);
+    }
+  });
+});
+
+describe('the extra lessons answers', () => {
+  it.each<[string, (json: unknown) => unknown, unknown, unknown]>([
+    ['subscribe: done', decodeSubscribe, { response: { name: 'Олена', message: 'Ви записані' } }, { success: true, name: 'Олена', message: 'Ви записані' }],
+    ['subscribe: refused', decodeSubscribe, { error: 1, response: { error: 'Ви вже записані' } }, { success: false, message: 'Ви вже записані' }],
+    ['subscribe: refused by response.error alone', decodeSubscribe, { response: { error: 'Місць немає' } }, { success: false, message: 'Місць немає' }],
+    ['sign-ups: the entries', decodeUnsubscribeList, { response: { courses: [{ course_id: '4', title: 'Клуб', date: 5 }, null] } }, { success: true, courses: [{ course_id: '4', title: 'Клуб', date: '5' }] }],
+    ['sign-ups: not a list', decodeUnsubscribeList, { response: { courses: 'x' } }, { success: true, courses: [] }],
+    ['rules: content of the wrong type, success not read', decodeRules, { success: 0, content: 5 }, { success: true, content: '' }],
+    ['rules: not a record', decodeRules, 'x', { success: true, content: '' }],
+    ['faqs: entries kept, others left out', decodeFaqs, { faqs: [{ title: 'Q', content: '<p>A</p>', category: 1 }, 3] }, { success: true, faqs: [{ title: 'Q', content: '<p>A</p>', category: '1' }] }],
+    ['faqs: not a list', decodeFaqs, { success: 1, faqs: {} }, { success: true, faqs: [] }],
+  ])('%s', (_n, decode, json, decoded) => {
+    expect(decode(json)).toEqual(decoded);
+  });
+
+  it('an offer of the wrong types decodes with its fallbacks', () => {
+    const d = decodeCourses({ success: 1, courses: [{ item_id: '9', places_left: 'x', students: 'y', reserve: [{ cnt: '2', title: 3, student_id: '7' }], subscribed: '1', allow_unsubscribe: 'yes', can_request: '0', times: null, content: 5 }] });
+    if (!d.success) throw new Error('refused');
+    expect(d.courses[0]).toMatchObject({
+      item_id: '9', places_left: 0, students: [], reserve: [{ cnt: 2, title: '3', student_id: '7' }], subscribed: true, allow_unsubscribe: false, can_request: true, times: [], content: '', title: '',
+    });
   });
 });

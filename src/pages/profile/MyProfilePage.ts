@@ -28,7 +28,7 @@ export const TITLE_CLOSE_MS = 500;
 function emptyProfile(): EditedProfile {
   return {
     first_name: '', last_name: '', phone: '', email: '', skype: '',
-    birthday_day: '', birthday_month: '', birthday_year: '', groups_history: [],
+    birthday_day: '', birthday_month: '', birthday_year: '', groups_history: [], access_error: '',
     new_password: '', new_password_repeat: '',
   };
 }

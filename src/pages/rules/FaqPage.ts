@@ -1,0 +1,28 @@
+// The frequently asked questions: entries that open and close one by one, any number at once.
+import { AppScreen } from '../../app/screen';
+import type { FaqEntry } from '../../api/answers/info';
+import type { LoadKind } from '../../core/screen';
+import type { Refresher } from '../../platform/types';
+
+/** An entry with its open state, closed after every load. */
+export type ShownFaq = FaqEntry & { active: boolean };
+
+export class FaqPage extends AppScreen('FaqPage', { view: 'rules_page' }) {
+  faqs: ShownFaq[] = [];
+
+  async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
+    const answer = await this.call(() => this.ctx.myVmService.getFaqs(this.studentPhone), { kind, refresher });
+    if (answer) this.faqs = answer.faqs.map((entry) => ({ ...entry, active: false }));
+  }
+
+  toggleContentByItem(item: ShownFaq): ShownFaq {
+    item.active = !item.active;
+    return item;
+  }
+
+  /** A link in an answer opens its address when the tapped element itself carries one. */
+  contentClick(target: { getAttribute(name: string): string | null }): Promise<void> | undefined {
+    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
+    return href === null ? undefined : this.ctx.addresses.open(href);
+  }
+}
