@@ -42,7 +42,7 @@ describe('the navigation stack', () => {
     const root = t.nav.setRoot('LoginPage');
     t.arrive('LoginPage');
     await root;
-    expect([t.names(), t.nav.top?.root]).toEqual([['LoginPage'], true]);
+    expect([t.names(), t.nav.top?.root, t.nav.top?.shown.root, t.nav.top?.shown.key]).toEqual([['LoginPage'], true, true, t.nav.top?.key]);
   });
 
   it('a second tap while a screen is being opened opens it once; once there, a new tap opens another', async () => {
@@ -55,6 +55,18 @@ describe('the navigation stack', () => {
     t.arrive('FaqPage');
     await again;
     expect(t.names()).toEqual(['FaqPage', 'FaqPage']);
+  });
+
+  it('counts the screens on their way, for the waiting mark: up while the code comes, down once it is there or failed', async () => {
+    const t = stack();
+    const first = t.nav.push('DashboardPage');
+    expect(t.nav.pending.value).toBe(1);
+    t.arrive('DashboardPage');
+    await first;
+    expect(t.nav.pending.value).toBe(0);
+    t.failing.add('FaqPage');
+    await t.nav.push('FaqPage');
+    expect(t.nav.pending.value).toBe(0);
   });
 
   it('a screen whose code cannot be fetched leaves the stack as it was and is reported', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { answer, isSuccess } from './answer';
-import { anyList, flag, ident, list, num, one, optionalRecord, plainText, record, text, textList, whole } from './fields';
+import { anyList, flag, ident, list, num, one, optionalRecord, plainText, record, text, textList, whole, idKey, sameId, type Ident } from './fields';
 
 describe('the success test', () => {
   it.each([
@@ -49,5 +49,20 @@ describe('an answer', () => {
     ['accepted with malformed fields', { success: true, data: 'x' }, { success: true, data: { n: 0 } }],
   ])('%s', (_n, json, decoded) => {
     expect(decode(json)).toEqual(decoded);
+  });
+});
+
+describe('ids', () => {
+  it.each<[string, Ident | null | undefined, Ident | null | undefined, boolean]>([
+    ['a number and its digits', 3, '3', true],
+    ['digits with blanks around', ' 3 ', 3, true],
+    ['zero and "0"', 0, '0', true],
+    ['two different ids', 3, '33', false],
+    ['nothing and nothing', null, undefined, false],
+    ['two empty texts', '', '', false],
+    ['an empty text and nothing', '', null, false],
+  ])('%s: the same id %j', (_n, a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(idKey(a) === idKey(b) && idKey(a) !== '').toBe(same);
   });
 });
