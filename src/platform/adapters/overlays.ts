@@ -24,6 +24,11 @@ const defineToast = () => (toastReady ??= import('@ionic/core/components/ion-toa
 const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 const defineModal = () => (modalReady ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
 
+/** Fetches the waiting indicator's code: the first screen's load shows it at once. */
+export function preloadIndicator(): Promise<unknown> {
+  return defineLoading().catch(() => undefined);
+}
+
 /**
  * Fetches the code of the overlays that the connectivity rules need (the no-connection toast,
  * alerts, the indicator), so that they still show once the network has gone.
