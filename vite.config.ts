@@ -79,6 +79,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.
       outDir: native ? 'dist-native' : 'dist',
+      // Which files each screen's code takes (read by the bench).
+      manifest: true,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: [{ test: ionicComponent, sideEffects: false }],

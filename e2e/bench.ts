@@ -2,6 +2,7 @@
 // sign in. Cold loads in Chromium at 390×844 with the CPU slowed four times.
 import { chromium, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type UserConfig } from 'vite';
 import { buildServer } from '../server/app';
@@ -113,7 +114,7 @@ async function openScreens(page: Page, url: string): Promise<Record<string, numb
   await page.locator('.ion-page:visible ion-menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
   await page.waitForTimeout(400);
-  times['a screen from the menu (FAQ)'] = await tapTo(page, () => page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click(), '[data-page=FaqPage] h1');
+  times['a screen from the menu (FAQ)'] = await tapTo(page, () => page.locator('ion-menu ion-item', { hasText: 'FAQ' }).click(), '[data-page=FaqPage] .faq');
   return times;
 }
 
@@ -302,6 +303,24 @@ async function openManyOffers(page: Page, url: string, dashboard: string, offers
   return [opened, longestFrame];
 }
 
+/** The build's chunks as Vite's manifest lists them: each source's file and the files it imports at once. */
+type Manifest = Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+
+/** The JS (gzip) a screen's view takes beyond what the start-up already has: its chunk and what that imports. */
+function screenJs(view: string): number {
+  const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8')) as Manifest;
+  const closure = (key: string, into = new Set<string>()) => {
+    if (into.has(key) || !manifest[key]) return into;
+    into.add(key);
+    for (const dep of manifest[key].imports ?? []) closure(dep, into);
+    return into;
+  };
+  const started = new Set<string>();
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(key, started);
+  const own = [...closure(view)].filter((k) => !started.has(k));
+  return own.reduce((n, k) => n + gzipSync(readFileSync(`${dist}/${manifest[k].file}`)).length, 0);
+}
+
 /** Builds the bare Ionic app of e2e/bare with the app's tree-shaking, into node_modules/.cache. */
 async function buildBareApp(): Promise<string> {
   const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare', import.meta.url));
@@ -422,3 +441,20 @@ console.log(`  tap on "Моя історія платежів" to a table of 500
 console.log('Extra lessons (same conditions)');
 console.log(`  tap on the tile to the first of 100 offers with long descriptions on screen, median of ${RUNS}: ${median(offerOpens).toFixed(0)} ms`);
 console.log(`  longest frame while scrolling through them to the end, median of ${RUNS}: ${median(offerFrames).toFixed(0)} ms`);
+
+// One row per screen: the JS its view takes beyond the start-up's, and the time to its content
+// with a small answer (the regular demo student's) and a large one.
+const ms = (xs: number[] | undefined) => (xs && xs.length > 0 ? `${median(xs).toFixed(0)} ms` : '–');
+const rows: [string, string, number[] | undefined, number[] | undefined][] = [
+  ['login (a fresh start)', 'src/pages/login/LoginPage.vue', visibles, undefined],
+  ['dashboard (answer to content; 30 groups, 100 lessons, 100 articles)', 'src/pages/dashboard/DashboardPage.vue', smallRenders, renders],
+  ['homework (tap to content; 300 lessons)', 'src/pages/homework/HomeworkPage.vue', screenOpens["a group's homework"], homeworkOpens],
+  ['schedule change dialog (tap to content)', 'src/pages/change-schedule/ChangeScheduleModal.vue', screenOpens['the schedule change dialog'], undefined],
+  ['FAQ from the menu (tap to content)', 'src/pages/rules/FaqPage.vue', screenOpens['a screen from the menu (FAQ)'], undefined],
+  ['extra lessons (tap to the first card; 100 offers)', 'src/pages/special-courses/SpecialCoursesPage.vue', undefined, offerOpens],
+  ['payments (tap to the table; 500 operations)', 'src/pages/payments/MyPaymentsPage.vue', undefined, paymentsOpens],
+];
+console.log('');
+console.log('| screen | JS gzip beyond the start | small | large |');
+console.log('|---|---|---|---|');
+for (const [name, view, small, large] of rows) console.log(`| ${name} | ${kib(screenJs(view))} | ${ms(small)} | ${ms(large)} |`);
