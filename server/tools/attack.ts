@@ -155,7 +155,7 @@ interface Reply {
 const agents = new Map<string, http.Agent>();
 const agentFor = (from: string) => {
   let agent = agents.get(from);
-  if (!agent) agents.set(from, (agent = new http.Agent({ keepAlive: true, localAddress: from, maxSockets: 50 })));
+  if (!agent) agents.set(from, (agent = new http.Agent({ keepAlive: true, localAddress: from, maxSockets: 50, noDelay: true })));
   return agent;
 };
 let nextAddress = 0;
@@ -164,6 +164,17 @@ const freshAddress = () => {
   nextAddress++;
   return `127.1.${(nextAddress >> 8) & 255}.${(nextAddress & 255) || 1}`;
 };
+
+/** Fetches a file and answers how long it took to arrive whole (its bytes are dropped as they come). */
+function fetchTime(demo: Demo, path: string, from: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    http.get({ host: '127.0.0.1', port: demo.port, path, agent: agentFor(from) }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`${path}: ${res.statusCode}`))));
+    }).on('error', reject);
+  });
+}
 
 function request(demo: Demo, method: string, path: string, payload: string, headers: Record<string, string>,
   from = '127.0.0.1', keepAlive = true): Promise<Reply> {
@@ -238,6 +249,11 @@ const succeeded = (body: Answer) =>
   body?.success === 1 || body?.success === '1' || body?.success === true || body?.response?.message === 'OK';
 /** The codes the demo printed for a number, in order. */
 const codesFor = (demo: Demo, phone: string) => demo.sms.filter(([p]) => p === phone).map(([, c]) => c);
+/** The latest code printed for the number, once its line has come through the pipe (it may trail the answer). */
+async function latestCode(demo: Demo, phone: string, before: number): Promise<string | undefined> {
+  for (let waited = 0; codesFor(demo, phone).length <= before && waited < 2_000; waited += 20) await sleep(20);
+  return codesFor(demo, phone).at(-1);
+}
 const wrongCode = (right: string) => String((Number(right) + 1) % 1_000_000).padStart(6, '0');
 
 // ---------------------------------------------------------------------------------------------
@@ -379,8 +395,9 @@ async function otherStudentsData(demo: Demo): Promise<void> {
 // 2. Sessions that end.
 
 async function setWithCode(demo: Demo, phone: string, password: string, from = freshAddress()): Promise<Reply> {
+  const before = codesFor(demo, phone).length;
   const sent = await call(demo, 'send_registration_code', { phone }, once(from));
-  const code = codesFor(demo, phone).at(-1);
+  const code = await latestCode(demo, phone, before);
   if (sent.body.success !== 1 || !code) throw new Error(`No code for ${phone}: ${JSON.stringify(sent.body)}`);
   return call(demo, 'set_password', { phone, password, confirm_password: password, verification_code: code }, once(from));
 }
@@ -449,8 +466,9 @@ async function guessing(demo: Demo): Promise<void> {
   const target = '380500000007';
   const ownerAddress = freshAddress();
   await call(demo, 'send_registration_code', { phone: target }, once(ownerAddress));
-  const ownersCode = codesFor(demo, target).at(-1)!;
+  const ownersCode = (await latestCode(demo, target, 0))!;
   const asked = await Promise.all(Array.from({ length: 6 }, () => call(demo, 'send_registration_code', { phone: target }, once('127.5.0.2'))));
+  await latestCode(demo, target, 3);
   const sent = codesFor(demo, target);
   holds('a code asked for again within its life is the same code', asked.every((r) => r.body.success === 1) && sent.every((c) => c === ownersCode),
     `${sent.length} SMS`);
@@ -468,12 +486,15 @@ async function guessing(demo: Demo): Promise<void> {
 
   const ended = '380500000008';
   await call(demo, 'send_registration_code', { phone: ended }, once());
-  const code = codesFor(demo, ended).at(-1)!;
+  const code = (await latestCode(demo, ended, 0))!;
   for (let i = 0; i < 20; i++) {
+    // Asked for again halfway: the same code, its wrong tries still counted.
+    if (i === 10) await call(demo, 'send_registration_code', { phone: ended }, once());
     await call(demo, 'set_password', { phone: ended, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: wrongCode(code) }, once());
   }
   const late = await call(demo, 'set_password', { phone: ended, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: code }, once());
-  holds('a code ends after 20 wrong tries from 20 addresses; then even the right one is refused', late.body.success !== 1);
+  holds('a code ends after 20 wrong tries from 20 addresses, asked for again among them; then even the right one is refused',
+    late.body.success !== 1);
 
   const numbers = ['380500000001', '380500000002', '380500000004', '380500000009', '380500000010', '380500000011'];
   for (let i = 0; numbers.length < 11; i++) {
@@ -636,7 +657,8 @@ interface LoadFigures {
   signIns: number;
 }
 
-async function underSignIns(demo: Demo, signingIn: number, cookie: string, script: string): Promise<LoadFigures> {
+/** The script, or get_dashboard, fetched by 4 keep-alive clients for a phase, while `signingIn` clients sign in. */
+async function underSignIns(demo: Demo, signingIn: number, cookie: string, script: string | null): Promise<LoadFigures> {
   const until = Date.now() + PHASE_MS;
   const f: LoadFigures = { script: [], dashboards: [], signIns: 0 };
   const withPassword = STUDENTS.filter((s) => s.password !== null && s.phone !== VICTIM).map((s) => s.phone);
@@ -644,10 +666,10 @@ async function underSignIns(demo: Demo, signingIn: number, cookie: string, scrip
     while (Date.now() < until) await work(i);
   });
   await Promise.all([
-    ...loop(4, async () => {
-      f.script.push((await request(demo, 'GET', script, '', {}, '127.8.0.1')).ms);
+    ...loop(script ? 4 : 0, async () => {
+      f.script.push(await fetchTime(demo, script!, '127.8.0.1'));
     }),
-    ...loop(4, async () => {
+    ...loop(script ? 0 : 4, async () => {
       const reply = await call(demo, 'get_dashboard', { courses_last_view: null, skypes_last_view: null, phone: VICTIM }, { cookie, from: '127.8.0.2' });
       if (reply.body.success !== 1) throw new Error(`get_dashboard refused: ${JSON.stringify(reply.body)}`);
       f.dashboards.push(reply.ms);
@@ -661,21 +683,23 @@ async function underSignIns(demo: Demo, signingIn: number, cookie: string, scrip
 }
 
 async function noStalls(demo: Demo): Promise<void> {
-  line('8. The app’s main script and get_dashboard (4 keep-alive clients each), alone and while 50 clients sign in');
+  line('8. The app’s main script, then get_dashboard (4 keep-alive clients), alone and while 50 clients sign in');
   const script = ensureBuilt();
   const cookie = await signIn(demo, VICTIM);
   await underSignIns(demo, 0, cookie, script); // warm-up
   const alone = await underSignIns(demo, 0, cookie, script);
   const busy = await underSignIns(demo, 50, cookie, script);
-  const show = (f: LoadFigures) => `script p50 ${percentile(f.script, 50).toFixed(1)} ms, get_dashboard p50 ${percentile(f.dashboards, 50).toFixed(1)} ms` +
-    ` p99 ${percentile(f.dashboards, 99).toFixed(1)} ms${f.signIns ? `, ${(f.signIns / (PHASE_MS / 1000)).toFixed(0)} sign-ins/s` : ''}`;
-  line(`   alone: ${show(alone)}`);
-  line(`   while 50 clients sign in: ${show(busy)}`);
+  const ms = (xs: number[], p: number) => `${percentile(xs, p).toFixed(1)} ms`;
+  const perSecond = (f: LoadFigures) => `${(f.signIns / (PHASE_MS / 1000)).toFixed(0)} sign-ins/s`;
+  line(`   the main script: p50 ${ms(alone.script, 50)} alone, ${ms(busy.script, 50)} while 50 clients sign in (${perSecond(busy)})`);
   const ratio = percentile(busy.script, 50) / percentile(alone.script, 50);
   holds('the main script’s p50 while 50 clients sign in is within 2× of alone', ratio <= 2, `${ratio.toFixed(1)}×`);
-  const dashboards = percentile(busy.dashboards, 99) / percentile(alone.dashboards, 99);
+  const dashAlone = await underSignIns(demo, 0, cookie, null);
+  const dashBusy = await underSignIns(demo, 50, cookie, null);
+  line(`   get_dashboard: p99 ${ms(dashAlone.dashboards, 99)} alone, ${ms(dashBusy.dashboards, 99)} while 50 clients sign in (${perSecond(dashBusy)})`);
+  const dashboards = percentile(dashBusy.dashboards, 99) / percentile(dashAlone.dashboards, 99);
   holds('get_dashboard’s p99 while 50 clients sign in is within 3× of alone', dashboards <= 3, `${dashboards.toFixed(1)}×`);
-  holds('the sign-ins go on meanwhile', busy.signIns > 0);
+  holds('the sign-ins go on meanwhile', busy.signIns > 0 && dashBusy.signIns > 0);
 }
 
 // ---------------------------------------------------------------------------------------------
