@@ -780,13 +780,19 @@ async function killInTheMiddle(dbFile: string, env: Record<string, string>): Pro
     }
   });
   await Promise.all(senders);
-  await new Promise((resolve) => (demo.child.exitCode !== null || demo.child.signalCode !== null ? resolve(null) : demo.child.once('exit', resolve)));
+  // A burst that ended without the kill (the checks below then fail): the process is stopped now.
+  const killedMidBurst = inFlightAtKill > 0;
+  if (demo.child.exitCode === null && demo.child.signalCode === null) {
+    const ended = new Promise((resolve) => demo.child.once('exit', resolve));
+    demo.child.kill('SIGKILL');
+    await ended;
+  }
   const { integrity, present } = readDb(dbFile, (db) => ({
     integrity: (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; '),
     present: new Set((db.prepare(`SELECT mob_phone FROM students WHERE mob_phone LIKE '38096%'`).all() as { mob_phone: string }[]).map((r) => r.mob_phone)),
   }));
   const lost = acknowledged.filter((p) => !present.has(p)).length;
-  holds('the kill came in the middle of the burst', demo.child.signalCode === 'SIGKILL' && inFlightAtKill > 0 && failed > 0,
+  holds('the kill came in the middle of the burst', killedMidBurst && failed > 0,
     `${acknowledged.length} acknowledged, ${inFlightAtKill} in flight at the kill, ${failed} failed with the process gone`);
   holds('every acknowledged write is in the database and integrity_check says ok', lost === 0 && integrity === 'ok',
     `lost ${lost}; integrity_check: ${integrity}`);
