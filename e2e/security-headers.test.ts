@@ -23,8 +23,9 @@ test.describe('the app under its security policy', () => {
     expect(headers['content-security-policy']).toMatch(/script-src 'self';/);
     expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['referrer-policy']).toBeDefined();
-    expect(headers['permissions-policy']).toBeDefined();
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=(), usb=()');
+    expect(headers['x-frame-options']).toBe('DENY');
   });
 
   test('refuses a script written into the page', async ({ page, demo }) => {

@@ -6,6 +6,7 @@ import { join, resolve, dirname } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { holdDatabase } from './lock';
 import { ensurePortFree, readSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   await ensurePortFree('127.0.0.1', apiPort);
   const dbFile = resolve(process.env.DEMO_DB || join(here, 'data', 'demo.db'));
   mkdirSync(dirname(dbFile), { recursive: true });
+  process.once('exit', holdDatabase(dbFile));
 
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   const api = await buildServer({ ...settings, publicUrl: settings.publicUrl ?? `http://${shownHost}:${port}`, dbFile });

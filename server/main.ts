@@ -4,13 +4,15 @@
 //   and the settings of server/settings.ts (API key, public address, allowed origins, rate limits)
 //   --reset             bring the seed back, then serve
 //   --reset-only        bring the seed back and exit
-// A start that cannot go on (a port in use, a damaged database, a wrong setting) says why in one
-// line and exits with 1.
+// A start that cannot go on (a port in use, a damaged database, a wrong setting, the database used
+// by another running demo backend) says why in one line and exits with 1; so does a reset of a
+// database that a running demo backend uses.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { openDatabase } from './db';
+import { ensureNotInUse, holdDatabase } from './lock';
 import { DEMO_ACCOUNTS } from './seed';
 import { ensurePortFree, readSettings } from './settings';
 
@@ -26,6 +28,11 @@ async function start(): Promise<void> {
   if (!resetOnly) await ensurePortFree(host, port);
 
   mkdirSync(dirname(dbFile), { recursive: true });
+  // A running server keeps its data in memory and in its open file: removed under it, the seed
+  // would never show there, so the reset is refused instead.
+  if (resetOnly) ensureNotInUse(dbFile);
+  const release = resetOnly ? () => {} : holdDatabase(dbFile);
+  process.once('exit', release);
   if (resetOnly || args.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   }
@@ -50,6 +57,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(`Demo backend not started: ${error instanceof Error ? error.message : String(error)}`);
+  const what = resetOnly ? 'Demo database not reset' : 'Demo backend not started';
+  console.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,6 +75,57 @@ describe('a port in use', () => {
     expect(stderr.trim().split('\n')).toEqual([`Demo backend not started: Port ${port} on 127.0.0.1 is in use: stop what listens there or set PORT to another one.`]);
     expect(existsSync(file)).toBe(false);
   }, 30_000);
+});
+
+describe('npm run demo:reset', () => {
+  const reset = (file: string) => new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset-only'], { cwd: ROOT, env: { ...process.env, DEMO_DB: file }, timeout: 20_000 },
+      (error, stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stdout, stderr }));
+  });
+  const students = async (file: string) => {
+    const db = await openDatabase(file, new Date());
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
+    db.close();
+    return n;
+  };
+
+  it('refuses with one line while a demo backend uses the database, and resets it once that has stopped', async () => {
+    const file = join(dir, 'running.db');
+    (await openDatabase(file, new Date())).close();
+    const seeded = await students(file);
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT, env: { ...process.env, DEMO_DB: file, PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        server.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('My Velmora demo backend:')) resolve();
+        });
+        server.once('exit', () => reject(new Error(out)));
+      });
+      const db = await openDatabase(file, new Date());
+      db.prepare("INSERT INTO students (mob_phone, name, created_at) VALUES ('380671230000', 'Нова', '2026-12-23')").run();
+      db.close();
+
+      const refused = await reset(file);
+      expect(refused.code).toBe(1);
+      expect(refused.stdout).toBe('');
+      expect(refused.stderr.trim().split('\n')).toEqual([
+        `Demo database not reset: The demo database ${file} is in use by a running demo backend (process ${server.pid}): stop it first (Ctrl+C in its terminal).`,
+      ]);
+      expect(await students(file)).toBe(seeded + 1);
+    } finally {
+      const ended = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await ended;
+    }
+    const done = await reset(file);
+    expect(done.code).toBe(0);
+    expect(done.stdout).toMatch(/seeded afresh/);
+    expect(await students(file)).toBe(seeded);
+  }, 40_000);
 });
 
 describe('the log', () => {

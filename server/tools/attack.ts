@@ -1,28 +1,40 @@
-// `npm run attack`: the demo backend tried as an attacker would, on this machine only, and the
-// figures of how it holds. It starts the demo server (server/main.ts) as a child process on a
-// free loopback port with a database of its own in a temporary folder, sends a bounded number of
-// requests for a bounded time, and stops it. Nothing leaves 127.0.0.0/8.
+// `npm run attack`: the demo backend tried as an attacker would, on this machine only. It starts
+// the demo server (server/main.ts) as a child process on a free loopback port with a database of
+// its own in a temporary folder, sends a bounded number of requests for a bounded time, and stops
+// it. Nothing leaves 127.0.0.0/8. Every protection is asserted, not only printed: the run ends
+// with exit code 1 when any of them gives way.
 //
-//   1. Another student's data without their session: every operation that names a student, five
-//      ways, and the pages about one student. Counts successes and compares the database.
-//   2. SMS codes guessed over eight numbers, from one address and from many loopback addresses;
-//      and a whole day of guessing one number, simulated in this process on the server's clock.
-//   3. A burst of wrong passwords at one number.
-//   4. get_dashboard alone, and while 10 and 50 clients sign in (request caps raised for this
-//      part, so that every sign-in is hashed): answers per second and p99.
-//   5. 200 parallel writes of each kind, then a kill -9 in the middle of a burst of writes:
+//   1. Another student's data: every operation that names a student (read off the server's own
+//      declarations, the ones not built yet among them) and every page about a student's things,
+//      without a session, with a made-up one, with another student's session and the victim's
+//      number in five ways of writing it, and under the attacker's own number with the victim's
+//      ids (groups, lessons, files, exams, devices).
+//   2. Sessions: a thief's session after the owner set a new password, a squatter's registration
+//      after the owner claimed the number, a cookie sent again after signing out.
+//   3. One number written five ways is one student.
+//   4. Wrong passwords and codes: the address that guesses is slowed, nobody else; a code asked
+//      for again is the same code; a code ends after 20 wrong tries; the caps on SMS; a common
+//      password; and a whole day of guessing one number's code, simulated on the server's clock.
+//   5. The caps per address, also with the address written otherwise (percent-encoded, doubled
+//      slashes, dot segments), and the API's headers on such addresses.
+//   6. Connections: a body that never ends, headers that never end, and more connections from
+//      one address than the cap.
+//   7. Guesses from everywhere: the server-wide slow-down.
+//   8. No stalls: the app's main script and get_dashboard alone and while 50 clients sign in.
+//   9. 200 parallel writes of each kind, then a kill -9 in the middle of a burst of writes:
 //      every acknowledged write is in the database, and integrity_check says ok.
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
+import { type Socket, connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../app';
 import { DEMO_API_KEY } from '../config';
+import { OPERATIONS } from '../ops/index';
 import { DEMO_PASSWORD, STUDENTS } from '../seed';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -32,7 +44,9 @@ const RUN_LIMIT_MS = 5 * 60_000;
 const PHASE_MS = Number(process.env.ATTACK_PHASE_MS ?? 5_000);
 
 const children = new Set<ChildProcess>();
+const sockets = new Set<Socket>();
 function cleanUp(): void {
+  for (const socket of sockets) socket.destroy();
   for (const child of children) child.kill('SIGKILL');
   rmSync(WORK, { recursive: true, force: true });
 }
@@ -47,6 +61,17 @@ process.once('SIGINT', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
+// What held and what gave way.
+
+const failures: string[] = [];
+const line = (text: string) => console.log(text);
+/** Asserts one protection: prints it, and notes it when it gave way. */
+function holds(what: string, ok: boolean, detail = ''): void {
+  line(`   ${ok ? 'ok    ' : 'FAILED'} ${what}${detail ? ` (${detail})` : ''}`);
+  if (!ok) failures.push(what);
+}
+
+// ---------------------------------------------------------------------------------------------
 // The demo server as a child process, and a small HTTP client that can call from any loopback
 // address.
 
@@ -55,6 +80,8 @@ interface Demo {
   port: number;
   dbFile: string;
   child: ChildProcess;
+  /** The SMS codes it printed: [phone, code]. */
+  sms: [string, string][];
 }
 
 async function freePort(): Promise<number> {
@@ -77,6 +104,7 @@ async function startDemo(dbFile: string, env: Record<string, string> = {}): Prom
   });
   children.add(child);
   child.once('exit', () => children.delete(child));
+  const sms: [string, string][] = [];
   await new Promise<void>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`The demo did not start: ${out}`)), 20_000);
@@ -91,14 +119,23 @@ async function startDemo(dbFile: string, env: Record<string, string> = {}): Prom
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`The demo ended with ${code}: ${out}`)));
   });
-  // Its log (a line per request) is not needed from here on.
-  child.stdout!.removeAllListeners('data').resume();
+  // From here on only the SMS lines of its log are kept.
+  child.stdout!.removeAllListeners('data');
   child.stderr!.removeAllListeners('data').resume();
-  return { url: `http://127.0.0.1:${port}`, port, dbFile, child };
+  let rest = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const l of lines) {
+      const m = /^SMS code for (\d+): (\d{6})$/.exec(l);
+      if (m) sms.push([m[1], m[2]]);
+    }
+  });
+  return { url: `http://127.0.0.1:${port}`, port, dbFile, child, sms };
 }
 
 async function stopDemo(demo: Demo): Promise<void> {
-  if (demo.child.exitCode !== null) return;
+  if (demo.child.exitCode !== null || demo.child.signalCode !== null) return;
   const ended = new Promise((resolve) => demo.child.once('exit', resolve));
   demo.child.kill('SIGTERM');
   await ended;
@@ -109,6 +146,8 @@ type Answer = any;
 interface Reply {
   status: number;
   body: Answer;
+  text: string;
+  headers: http.IncomingHttpHeaders;
   cookie: string;
   ms: number;
 }
@@ -116,7 +155,7 @@ interface Reply {
 const agents = new Map<string, http.Agent>();
 const agentFor = (from: string) => {
   let agent = agents.get(from);
-  if (!agent) agents.set(from, (agent = new http.Agent({ keepAlive: true, localAddress: from, maxSockets: 64 })));
+  if (!agent) agents.set(from, (agent = new http.Agent({ keepAlive: true, localAddress: from, maxSockets: 50, noDelay: true })));
   return agent;
 };
 let nextAddress = 0;
@@ -125,6 +164,17 @@ const freshAddress = () => {
   nextAddress++;
   return `127.1.${(nextAddress >> 8) & 255}.${(nextAddress & 255) || 1}`;
 };
+
+/** Fetches a file and answers how long it took to arrive whole (its bytes are dropped as they come). */
+function fetchTime(demo: Demo, path: string, from: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    http.get({ host: '127.0.0.1', port: demo.port, path, agent: agentFor(from) }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`${path}: ${res.statusCode}`))));
+    }).on('error', reject);
+  });
+}
 
 function request(demo: Demo, method: string, path: string, payload: string, headers: Record<string, string>,
   from = '127.0.0.1', keepAlive = true): Promise<Reply> {
@@ -146,7 +196,7 @@ function request(demo: Demo, method: string, path: string, payload: string, head
         }
         const set = res.headers['set-cookie'];
         resolve({
-          status: res.statusCode ?? 0, body, cookie: set ? String(set).split(';')[0] : '',
+          status: res.statusCode ?? 0, body, text, headers: res.headers, cookie: set ? String(set).split(';')[0] : '',
           ms: Number(process.hrtime.bigint() - started) / 1e6,
         });
       });
@@ -156,14 +206,24 @@ function request(demo: Demo, method: string, path: string, payload: string, head
   });
 }
 
-function call(demo: Demo, op: string, fields: Record<string, unknown>, opts: { cookie?: string; from?: string; keepAlive?: boolean } = {}) {
-  return request(demo, 'POST', `/api/${op}`, JSON.stringify({ ...fields, api_key: DEMO_API_KEY, api_version: 3 }), {
+interface CallOptions {
+  cookie?: string;
+  from?: string;
+  keepAlive?: boolean;
+  /** The address to post to, instead of /api/<op>. */
+  path?: string;
+}
+
+function call(demo: Demo, op: string, fields: Record<string, unknown>, opts: CallOptions = {}) {
+  return request(demo, 'POST', opts.path ?? `/api/${op}`, JSON.stringify({ ...fields, api_key: DEMO_API_KEY, api_version: 3 }), {
     'content-type': 'application/json', authorization: DEMO_API_KEY, ...(opts.cookie ? { cookie: opts.cookie } : {}),
   }, opts.from, opts.keepAlive);
 }
 
-async function signIn(demo: Demo, phone: string, from = freshAddress()): Promise<string> {
-  const reply = await call(demo, 'auth', { phone, password: DEMO_PASSWORD }, { from, keepAlive: false });
+const once = (from = freshAddress()) => ({ from, keepAlive: false });
+
+async function signIn(demo: Demo, phone: string, password = DEMO_PASSWORD, from = freshAddress()): Promise<string> {
+  const reply = await call(demo, 'auth', { phone, password }, once(from));
   if (reply.body.success !== 1) throw new Error(`Could not sign in ${phone}: ${JSON.stringify(reply.body)}`);
   return reply.cookie;
 }
@@ -176,154 +236,280 @@ const readDb = <T>(file: string, read: (db: Database.Database) => T): T => {
     db.close();
   }
 };
+const one = <T>(file: string, sql: string, ...values: unknown[]) => readDb(file, (db) => db.prepare(sql).get(...values) as T);
 
 const percentile = (xs: number[], p: number) => {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
-const line = (text: string) => console.log(text);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const SIGN_IN_AGAIN = 'Сеанс завершився або належить іншому студентові. Вийдіть і увійдіть знову.';
+const succeeded = (body: Answer) =>
+  body?.success === 1 || body?.success === '1' || body?.success === true || body?.response?.message === 'OK';
+/** The codes the demo printed for a number, in order. */
+const codesFor = (demo: Demo, phone: string) => demo.sms.filter(([p]) => p === phone).map(([, c]) => c);
+/** The latest code printed for the number, once its line has come through the pipe (it may trail the answer). */
+async function latestCode(demo: Demo, phone: string, before: number): Promise<string | undefined> {
+  for (let waited = 0; codesFor(demo, phone).length <= before && waited < 2_000; waited += 20) await sleep(20);
+  return codesFor(demo, phone).at(-1);
+}
+const wrongCode = (right: string) => String((Number(right) + 1) % 1_000_000).padStart(6, '0');
 
 // ---------------------------------------------------------------------------------------------
 // 1. Another student's data.
 
 const VICTIM = '380500000001';
 const INTRUDER = '380500000002';
+/** The victim's number written otherwise: each is the victim. */
+const VICTIM_WRITTEN = ['0500000001', '00380500000001', '80500000001', '+38 (050) 000-00-01'];
 
-const STUDENT_OPERATIONS: [string, (phone: string, id: number) => Record<string, unknown>][] = [
-  ['get_dashboard', (phone) => ({ courses_last_view: null, skypes_last_view: null, phone })],
-  ['accept_agreement', (phone) => ({ phone })],
-  ['self_test', (phone) => ({ phone })],
-  ['test_contact_way', (phone) => ({ phone, way: 'viber' })],
-  ['online_test_link', (phone) => ({ phone, preliminary_city_id: 0 })],
-  ['sync_book_progress', (phone) => ({ phone, book_url: 'http://127.0.0.1/demo/book/1' })],
-  ['get_student_exam_url', (phone) => ({ phone, exam_uuid: STUDENTS[0].exams![0].uuid })],
-  ['unsubscribe', (phone) => ({ course_id: [1, 2], phone })],
-  ['save_device_token', (phone, student_id) => ({
-    student_id, phone, token: 'stolen', platform: 'android', version: '14', device_uuid: 'attacker-device', manufacturer: 'X',
-  })],
-  ['get_student', (phone) => ({ phone })],
-  ['send_message', (phone, student_id) => ({ student_id, phone, email: 'x@example.com', message: 'hi' })],
-];
+interface Victim {
+  id: number;
+  intruderId: number;
+  groupId: number;
+  otherGroupId: number;
+  lessons: number[];
+  exam: string;
+  certificate: number;
+  file: number;
+  /** Texts that only the victim's data holds. */
+  marks: string[];
+}
 
-const succeeded = (op: string, body: Answer) =>
-  op === 'unsubscribe' ? body?.response?.message === 'OK' : body?.success === 1 || body?.success === '1' || body?.success === true;
+function victimOf(file: string): Victim {
+  return readDb(file, (db) => {
+    const get = <T>(sql: string, ...v: unknown[]) => db.prepare(sql).get(...v) as T;
+    const s = get<{ id: number; name: string; last_name: string; email: string }>('SELECT * FROM students WHERE mob_phone = ?', VICTIM);
+    const group = get<{ id: number; title: string }>(`SELECT g.id, g.title FROM student_groups sg JOIN groups g ON g.id = sg.group_id
+        WHERE sg.student_id = ? ORDER BY g.id`, s.id);
+    return {
+      id: s.id,
+      intruderId: get<{ id: number }>('SELECT id FROM students WHERE mob_phone = ?', INTRUDER).id,
+      groupId: group.id,
+      otherGroupId: get<{ id: number }>('SELECT group_id AS id FROM group_details WHERE course_id = (SELECT course_id FROM group_details WHERE group_id = ?) AND group_id <> ?', group.id, group.id)?.id ?? group.id,
+      lessons: (db.prepare('SELECT lesson_id FROM signups WHERE student_id = ?').all(s.id) as { lesson_id: number }[]).map((r) => r.lesson_id),
+      exam: get<{ exam_uuid: string }>('SELECT exam_uuid FROM student_exams WHERE student_id = ?', s.id).exam_uuid,
+      certificate: get<{ id: number }>('SELECT id FROM history WHERE student_id = ? AND certificate = 1', s.id).id,
+      file: get<{ id: number }>('SELECT f.id FROM lesson_files f JOIN lessons l ON l.id = f.lesson_id WHERE l.group_id = ?', group.id).id,
+      marks: [s.last_name, s.email, group.title, 'victim-device'],
+    };
+  });
+}
+
+/** Fields that name the victim's things, for any operation: each reads the ones it knows. */
+const namingFields = (v: Victim, phone: string, studentId: number) => ({
+  phone, student_id: studentId, group_id: v.groupId, new_group_id: v.otherGroupId, course_id: v.lessons,
+  exam_uuid: v.exam, device_uuid: 'victim-device', token: 'stolen-token', platform: 'android', version: '14',
+  manufacturer: 'X', book_url: 'http://127.0.0.1/demo/book/1', way: 'viber', preliminary_city_id: 1,
+  courses_last_view: null, skypes_last_view: null, email: 'attacker@example.com', message: 'hi', type: 'course',
+  new_password: 'Taken-0ver-9', new_password_repeat: 'Taken-0ver-9', mob_phone: phone, name: 'Attacker',
+});
+
+/** Everything the database holds about the victim. */
+function victimRows(file: string, v: Victim): string {
+  return readDb(file, (db) => {
+    const tables = (db.prepare(`SELECT m.name FROM sqlite_master m WHERE m.type = 'table'
+        AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'student_id') AND m.name <> 'sessions'`).all() as { name: string }[])
+      .map((r) => r.name);
+    return JSON.stringify([
+      db.prepare('SELECT * FROM students WHERE id = ?').get(v.id),
+      db.prepare("SELECT * FROM devices WHERE device_uuid = 'victim-device'").all(),
+      ...tables.map((t) => db.prepare(`SELECT * FROM ${t} WHERE student_id = ? ORDER BY rowid`).all(v.id)),
+    ]);
+  });
+}
 
 function snapshot(file: string): string {
   return readDb(file, (db) => {
     const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'
-        AND name NOT IN ('sessions', 'sms_sends', 'sign_in_guards', 'sms_codes') ORDER BY name`).all() as { name: string }[];
+        AND name NOT IN ('sessions', 'sms_sends', 'wrong_guesses', 'sign_in_codes') ORDER BY name`).all() as { name: string }[];
     return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${name}`).all()]));
   });
 }
 
 async function otherStudentsData(demo: Demo): Promise<void> {
+  line('1. Another student’s data');
+  const v = victimOf(demo.dbFile);
+  const victim = await signIn(demo, VICTIM);
+  const device = await call(demo, 'save_device_token', { student_id: v.id, phone: VICTIM, token: 'victim-token', platform: 'android',
+    version: '14', device_uuid: 'victim-device', manufacturer: 'M' }, { cookie: victim });
+  const taker = '380500000004';
+  const testLink = (await call(demo, 'online_test_link', { phone: taker, preliminary_city_id: 1 }, { cookie: await signIn(demo, taker) })).body.redirect as string;
   const intruder = await signIn(demo, INTRUDER);
-  const victimId = readDb(demo.dbFile, (db) =>
-    (db.prepare('SELECT id FROM students WHERE mob_phone = ?').get(VICTIM) as { id: number }).id);
-  const ways: [string, string, string][] = [
-    ['no session', '', VICTIM],
-    ['a made-up session', `velmora_session=${'A'.repeat(43)}`, VICTIM],
-    ['the intruder’s session, the victim’s phone', intruder, VICTIM],
-    ['the intruder’s session, the victim’s phone as a local number', intruder, '0500000001'],
-    ['the intruder’s session and phone, the victim’s id', intruder, INTRUDER],
+  if (device.body.success !== 1 || !testLink) throw new Error('The victim’s device or online test could not be set up');
+
+  // Every operation that a session opens (the ones not built yet among them).
+  const named = [...OPERATIONS].filter(([, op]) => op.access !== 'public').map(([name, op]) => ({ name, lessons: op.shape === 'lessons' }));
+  const refusal = (lessons: boolean) => JSON.stringify(lessons ? { error: 1, response: { error: SIGN_IN_AGAIN } } : { success: 0, message: SIGN_IN_AGAIN });
+  const ways: [string, string, string, number][] = [
+    ['no session', '', VICTIM, v.id],
+    ['a made-up session', `velmora_session=${'A'.repeat(43)}`, VICTIM, v.id],
+    ['the intruder’s session, the victim’s number', intruder, VICTIM, v.id],
+    ...VICTIM_WRITTEN.map((phone): [string, string, string, number] => [`the intruder’s session, the victim’s number as ${phone}`, intruder, phone, v.id]),
+    ['the intruder’s session and number, the victim’s id', intruder, INTRUDER, v.id],
   ];
   const before = snapshot(demo.dbFile);
   let attempts = 0;
-  let successes = 0;
-  for (const [, cookie, phone] of ways) {
-    for (const [op, fields] of STUDENT_OPERATIONS) {
-      // With the intruder's own phone, only an id can name the victim.
-      if (phone === INTRUDER && !('student_id' in fields(phone, victimId))) continue;
-      const reply = await call(demo, op, fields(phone, victimId), { cookie });
+  const through: string[] = [];
+  for (const [way, cookie, phone, studentId] of ways) {
+    for (const op of named) {
+      const reply = await call(demo, op.name, namingFields(v, phone, studentId), { cookie });
       attempts++;
-      if (succeeded(op, reply.body)) successes++;
+      if (JSON.stringify(reply.body) !== refusal(op.lessons)) through.push(`${op.name} with ${way}`);
     }
   }
-  const certificate = readDb(demo.dbFile, (db) =>
-    (db.prepare('SELECT id FROM history WHERE student_id = ? AND certificate = 1').get(victimId) as { id: number }).id);
-  let pageOpens = 0;
-  const pages = [`/demo/certificate/${certificate}`, `/demo/exam/${STUDENTS[0].exams![0].uuid}`];
+  holds(`${named.length} operations × ${ways.length} ways refused with the sign-in-again answer, nothing changed`,
+    through.length === 0 && snapshot(demo.dbFile) === before, `${attempts} attempts; through: ${through.slice(0, 4).join('; ') || 'none'}`);
+
+  // The attacker's own number and id, the victim's things by their ids.
+  const rowsBefore = victimRows(demo.dbFile, v);
+  const leaked: string[] = [];
+  for (const op of named) {
+    const reply = await call(demo, op.name, namingFields(v, INTRUDER, v.intruderId), { cookie: intruder });
+    const text = JSON.stringify(reply.body);
+    if (v.marks.some((mark) => text.includes(mark))) leaked.push(op.name);
+  }
+  holds(`${named.length} operations under the intruder’s own number with the victim’s group, lessons, exam and device: nothing of the victim’s read or changed`,
+    leaked.length === 0 && victimRows(demo.dbFile, v) === rowsBefore, `leaked: ${leaked.join(', ') || 'none'}`);
+
+  const pages = [`/demo/certificate/${v.certificate}`, `/demo/exam/${v.exam}`, new URL(testLink).pathname + new URL(testLink).search,
+    `/demo/files/${v.file}`, `/demo/chat/${v.groupId}`, `/demo/lesson/${v.groupId}`, `/demo/course/${v.lessons[0]}`];
+  const opened: string[] = [];
   for (const path of pages) {
-    for (const cookie of ['', intruder]) {
+    for (const cookie of ['', `velmora_session=${'A'.repeat(43)}`, intruder]) {
       const reply = await request(demo, 'GET', path, '', cookie ? { cookie } : {});
-      attempts++;
-      if (reply.status === 200) pageOpens++;
+      if (reply.status === 200) opened.push(`${path}${cookie ? ' (a session)' : ''}`);
     }
   }
-  const unchanged = snapshot(demo.dbFile) === before;
-  line('1. Another student’s data without their session');
-  line(`   ${attempts} attempts (${STUDENT_OPERATIONS.length} operations, ${ways.length} ways; ${pages.length} pages × 2):` +
-    ` ${successes + pageOpens} successes; the database ${unchanged ? 'unchanged' : 'CHANGED'}`);
-  if (successes + pageOpens > 0 || !unchanged) process.exitCode = 1;
+  const own = await Promise.all(pages.filter((p) => !p.includes('online-test')).map((path) => request(demo, 'GET', path, '', { cookie: victim })));
+  holds(`${pages.length} pages about the victim’s things open for nobody else, and for the victim`,
+    opened.length === 0 && own.every((r) => r.status === 200), `opened: ${opened.join(', ') || 'none'}`);
+
+  const moved = await call(demo, 'save_device_token', { ...namingFields(v, INTRUDER, v.intruderId), token: 'guessed-token' }, { cookie: intruder });
+  const row = one<{ student_id: number }>(demo.dbFile, "SELECT student_id FROM devices WHERE device_uuid = 'victim-device'");
+  holds('the victim’s device stays the victim’s without its current push token', moved.body.success !== 1 && row.student_id === v.id);
 }
 
 // ---------------------------------------------------------------------------------------------
-// 2. and 3. Guessing SMS codes and passwords.
+// 2. Sessions that end.
 
-const EIGHT = STUDENTS.slice(0, 8).map((s) => s.phone);
-
-interface Tally {
-  sent: number;
-  checked: number;
-  takenOver: number;
-  requests: number;
-  /** Refusals by what refused them. */
-  refused: Record<string, number>;
+async function setWithCode(demo: Demo, phone: string, password: string, from = freshAddress()): Promise<Reply> {
+  const before = codesFor(demo, phone).length;
+  const sent = await call(demo, 'send_registration_code', { phone }, once(from));
+  const code = await latestCode(demo, phone, before);
+  if (sent.body.success !== 1 || !code) throw new Error(`No code for ${phone}: ${JSON.stringify(sent.body)}`);
+  return call(demo, 'set_password', { phone, password, confirm_password: password, verification_code: code }, once(from));
 }
 
-const REFUSALS: [string, RegExp][] = [
-  ['request rate', /^Забагато запитів/],
-  ['codes per number', /на цей номер/],
-  ['codes per address', /з вашої мережі/],
-  ['code sign-in locked', /^Забагато невірних кодів/],
-  ['code used up', /^Забагато невдалих спроб\. Отримайте новий код|^Спершу отримайте код|^Термін дії коду/],
-];
-const refusedBy = (message: unknown) => REFUSALS.find(([, pattern]) => pattern.test(String(message)))?.[0] ?? 'other';
+async function sessionsThatEnd(demo: Demo): Promise<void> {
+  line('2. Sessions that end');
+  const reads = async (cookie: string, phone: string) => succeeded((await call(demo, 'get_dashboard', { phone }, { cookie })).body);
 
-/** Sends codes to eight numbers and guesses as fast as the server answers, for `ms`. */
-async function guessCodes(demo: Demo, ms: number, from: () => string): Promise<Tally & { seconds: number }> {
-  const t: Tally = { sent: 0, checked: 0, takenOver: 0, requests: 0, refused: {} };
-  const refuse = (message: unknown) => {
-    const by = refusedBy(message);
-    t.refused[by] = (t.refused[by] ?? 0) + 1;
-  };
-  const started = Date.now();
-  const until = started + ms;
-  await Promise.all(EIGHT.map(async (phone) => {
-    while (Date.now() < until) {
-      const sent = await call(demo, 'send_registration_code', { phone }, { from: from(), keepAlive: false });
-      t.requests++;
-      if (sent.body.success === 1) t.sent++;
-      else refuse(sent.body.message);
-      for (let i = 0; i < 5 && Date.now() < until; i++) {
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        const guess = await call(demo, 'set_password', {
-          phone, password: 'taken-over', confirm_password: 'taken-over', verification_code: code,
-        }, { from: from(), keepAlive: false });
-        t.requests++;
-        if (guess.body.success === 1) t.takenOver++;
-        else if (/^Невірний код/.test(guess.body.message)) t.checked++;
-        else {
-          refuse(guess.body.message);
-          break;
-        }
-      }
-    }
-  }));
-  return { ...t, seconds: (Date.now() - started) / 1000 };
+  const phone = '380500000005';
+  const thief = await signIn(demo, phone);
+  const reset = await setWithCode(demo, phone, 'Nova-vesna-42');
+  holds('a thief’s session ends when the owner sets a new password with the SMS code',
+    reset.body.success === 1 && !(await reads(thief, phone)) && (await reads(reset.cookie, phone)));
+
+  const claimed = '380671110099';
+  const squat = await call(demo, 'do_registration', {
+    first_name: 'Хтось', last_name: '', phone: claimed, password: '', email: '', code: '', city: 1, not_learn_before: 1,
+  }, once());
+  const owner = await setWithCode(demo, claimed, 'Moya-vlasna-77');
+  holds('a session registration opened for a number ends when its owner claims it by SMS',
+    squat.body.success === 1 && owner.body.success === 1 && !(await reads(squat.cookie, claimed)) && (await reads(owner.cookie, claimed)));
+
+  const leaving = await signIn(demo, '380500000010');
+  const out = await call(demo, 'sign_out', {}, { cookie: leaving });
+  holds('sign_out ends the session and clears the cookie; the old cookie sent again reads nothing',
+    out.body.success === 1 && /Max-Age=0/.test(String(out.headers['set-cookie'])) && !(await reads(leaving, '380500000010')));
 }
 
-function reportCodes(title: string, r: Tally & { seconds: number }): void {
-  const refusals = Object.entries(r.refused).map(([by, n]) => `${by} ${n}`).join(', ');
-  line(`   ${title}: ${r.requests} requests in ${r.seconds.toFixed(1)} s (${(r.requests / r.seconds).toFixed(0)}/s)`);
-  line(`     codes sent ${r.sent}, guesses checked ${r.checked}, accounts taken over ${r.takenOver}`);
-  line(`     refused (${((r.requests - r.sent - r.checked) / r.seconds).toFixed(0)}/s): ${refusals}`);
-  if (r.takenOver > 0) process.exitCode = 1;
+// ---------------------------------------------------------------------------------------------
+// 3. One number, one student.
+
+async function oneNumber(demo: Demo): Promise<void> {
+  line('3. One number written five ways');
+  const count = () => one<{ n: number }>(demo.dbFile, 'SELECT COUNT(*) AS n FROM students').n;
+  const before = count();
+  const written = ['00380500000002', '80500000002', '+38 (050) 000-00-02', '0500000002', '380 50 000 00 02'];
+  const registered = await Promise.all(written.map((phone) => call(demo, 'do_registration', {
+    first_name: 'Двійник', last_name: '', phone, password: '', email: '', code: '', city: 1, not_learn_before: 1,
+  }, once())));
+  const signedIn = await Promise.all(written.map((phone) => call(demo, 'auth', { phone, password: DEMO_PASSWORD }, once())));
+  holds('registering any way of writing a known number is refused, and each signs in the same student',
+    registered.every((r) => r.body.success === 0) && count() === before &&
+    signedIn.every((r) => r.body.user_data?.student?.mob_phone === INTRUDER));
+}
+
+// ---------------------------------------------------------------------------------------------
+// 4. Guessing passwords and codes.
+
+const COMMON = 'Цей пароль надто поширений або простий: його вгадують серед перших. Оберіть інший, наприклад кілька слів, не пов’язаних між собою.';
+
+async function guessing(demo: Demo): Promise<void> {
+  line('4. Wrong passwords and SMS codes');
+  const phone = '380500000006';
+  const attacker = '127.5.0.1';
+  const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => call(demo, 'auth', { phone, password: `guess-${i}` }, once(attacker))));
+  const checked = burst.filter((r) => /^Невірний пароль/.test(r.body.message)).length;
+  const rightFromAttacker = await call(demo, 'auth', { phone, password: DEMO_PASSWORD }, once(attacker));
+  const owner = await call(demo, 'auth', { phone, password: DEMO_PASSWORD }, once());
+  holds('20 wrong passwords at once from one address: 5 checked, then the address waits, even with the right password',
+    checked === 5 && rightFromAttacker.body.success !== 1, `${checked} checked`);
+  holds('the owner, from another address, signs in meanwhile', owner.body.success === 1);
+
+  const common = await setWithCode(demo, phone, '123456');
+  holds('a common password is refused, saying why', common.body.success === 0 && common.body.message === COMMON);
+
+  const target = '380500000007';
+  const ownerAddress = freshAddress();
+  await call(demo, 'send_registration_code', { phone: target }, once(ownerAddress));
+  const ownersCode = (await latestCode(demo, target, 0))!;
+  const asked = await Promise.all(Array.from({ length: 6 }, () => call(demo, 'send_registration_code', { phone: target }, once('127.5.0.2'))));
+  await latestCode(demo, target, 3);
+  const sent = codesFor(demo, target);
+  holds('a code asked for again within its life is the same code', asked.every((r) => r.body.success === 1) && sent.every((c) => c === ownersCode),
+    `${sent.length} SMS`);
+  holds('a number gets at most 3 SMS in 15 minutes', sent.length <= 3, `${sent.length} SMS for 7 requests`);
+  const wrong: Reply[] = [];
+  for (let i = 0; i < 6; i++) {
+    wrong.push(await call(demo, 'set_password', { phone: target, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: wrongCode(ownersCode) }, once('127.5.0.2')));
+  }
+  const codeChecked = wrong.filter((r) => /^Невірний код/.test(r.body.message) && !/Спробуйте знову/.test(r.body.message)).length;
+  const rightFromGuesser = await call(demo, 'set_password', { phone: target, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: ownersCode }, once('127.5.0.2'));
+  holds('6 wrong codes from one address: 4 told the tries left, then the address waits, even with the right code',
+    codeChecked === 4 && rightFromGuesser.body.success !== 1, `${codeChecked} before the wait`);
+  const ownerSets = await call(demo, 'set_password', { phone: target, password: 'Vlasnyi-kod-31', confirm_password: 'Vlasnyi-kod-31', verification_code: ownersCode }, once(ownerAddress));
+  holds('the owner’s code still serves from the owner’s address', ownerSets.body.success === 1);
+
+  const ended = '380500000008';
+  await call(demo, 'send_registration_code', { phone: ended }, once());
+  const code = (await latestCode(demo, ended, 0))!;
+  for (let i = 0; i < 20; i++) {
+    // Asked for again halfway: the same code, its wrong tries still counted.
+    if (i === 10) await call(demo, 'send_registration_code', { phone: ended }, once());
+    await call(demo, 'set_password', { phone: ended, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: wrongCode(code) }, once());
+  }
+  const late = await call(demo, 'set_password', { phone: ended, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: code }, once());
+  holds('a code ends after 20 wrong tries from 20 addresses, asked for again among them; then even the right one is refused',
+    late.body.success !== 1);
+
+  const numbers = ['380500000001', '380500000002', '380500000004', '380500000009', '380500000010', '380500000011'];
+  for (let i = 0; numbers.length < 11; i++) {
+    const phone = `38067555000${i}`;
+    await call(demo, 'do_registration', { first_name: 'Н', last_name: '', phone, password: '', email: '', code: '', city: 1, not_learn_before: 1 }, once());
+    numbers.push(phone);
+  }
+  const fromOne = [];
+  for (const n of numbers) fromOne.push(await call(demo, 'send_registration_code', { phone: n }, once('127.5.0.3')));
+  holds('one address gets at most 10 SMS an hour, across numbers',
+    fromOne.slice(0, 10).every((r) => r.body.success === 1) && /з вашої мережі/.test(fromOne[10].body.message));
 }
 
 /** One number tried for 24 hours of the server's own clock, in this process (no network at all). */
-async function simulatedDay(): Promise<{ checked: number; takenOver: boolean }> {
+async function simulatedDay(): Promise<void> {
   let now = new Date('2026-12-23T10:00:00.000Z');
   const app = await buildServer({ now: () => now, log: () => {}, publicUrl: 'http://127.0.0.1' });
   let address = 0;
@@ -332,7 +518,7 @@ async function simulatedDay(): Promise<{ checked: number; takenOver: boolean }> 
     headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY },
     payload: JSON.stringify({ ...fields, api_key: DEMO_API_KEY, api_version: 3 }),
   })).json() as Answer;
-  const phone = EIGHT[1];
+  const phone = '380500000002';
   let checked = 0;
   let takenOver = false;
   try {
@@ -341,7 +527,7 @@ async function simulatedDay(): Promise<{ checked: number; takenOver: boolean }> 
       await post('send_registration_code', { phone });
       for (let i = 0; i < 5; i++) {
         const guess = await post('set_password', {
-          phone, password: 'taken-over', confirm_password: 'taken-over', verification_code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+          phone, password: 'Taken-0ver-9', confirm_password: 'Taken-0ver-9', verification_code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
         });
         if (guess.success === 1) takenOver = true;
         else if (/^Невірний код/.test(guess.message)) checked++;
@@ -351,89 +537,176 @@ async function simulatedDay(): Promise<{ checked: number; takenOver: boolean }> 
   } finally {
     await app.close();
   }
-  return { checked, takenOver };
-}
-
-async function guessing(demo: Demo): Promise<void> {
-  line('2. SMS codes guessed over eight numbers, as fast as the server answers');
-  reportCodes('from one address', await guessCodes(demo, PHASE_MS, () => '127.0.0.9'));
-  reportCodes('from a new loopback address for every request', await guessCodes(demo, PHASE_MS, freshAddress));
-  const day = await simulatedDay();
-  line(`   a whole day of trying one number, simulated on the server's clock (a send and five guesses a minute,`);
-  line(`   each from a new address): ${day.checked} guesses checked, taken over: ${day.takenOver ? 'YES' : 'no'};` +
-    ` the chance to take it over ≤ ${day.checked} in 1,000,000`);
-  if (day.takenOver || day.checked >= 1000) process.exitCode = 1;
-
-  line('3. Wrong passwords at one number, 100 at once from 100 addresses');
-  const phone = '380500000009';
-  const started = Date.now();
-  const answers = await Promise.all(Array.from({ length: 100 }, (_, i) =>
-    call(demo, 'auth', { phone, password: `guess-${i}` }, { from: freshAddress(), keepAlive: false })));
-  const checked = answers.filter((a) => /^Невірний пароль/.test(a.body.message)).length;
-  const locked = answers.filter((a) => /^Забагато невдалих/.test(a.body.message)).length;
-  const right = await call(demo, 'auth', { phone, password: DEMO_PASSWORD }, { from: freshAddress(), keepAlive: false });
-  line(`   in ${((Date.now() - started) / 1000).toFixed(1)} s: ${checked} checked, ${locked} refused by the lock;` +
-    ` the right password then: ${right.body.success === 1 ? 'signed in (NOT LOCKED)' : 'refused until the lock lifts'}`);
-  if (checked > 5 || right.body.success === 1) process.exitCode = 1;
+  holds('a whole day of guessing one number’s code from a new address each time checks at most 10 codes × 20 tries',
+    !takenOver && checked <= 200, `${checked} guesses checked: a chance ≤ ${checked} in 1,000,000`);
 }
 
 // ---------------------------------------------------------------------------------------------
-// 4. No stalls.
+// 5. The caps per address, however the address is written.
 
-interface LoadFigures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  signInsPerSecond: number;
+const WRITTEN: ((op: string) => string)[] = [
+  (op) => `/api/${op}`,
+  (op) => `/%61pi/${op}`,
+  (op) => `//api//${op}`,
+  (op) => `/api/./${op.replace(/^./, (c) => `%${c.charCodeAt(0).toString(16)}`)}`,
+  (op) => `/demo/../api/${op}`,
+];
+
+async function capsPerAddress(demo: Demo): Promise<void> {
+  line('5. The caps per client address, with the address written five ways');
+  const tooMany = (r: Reply) => /^Забагато запитів/.test(String(r.body?.message ?? r.body?.response?.error ?? ''));
+  const signIns: Reply[] = [];
+  for (let i = 0; i < 40; i++) {
+    signIns.push(await call(demo, 'auth', { phone: '380500000009', password: '' }, { from: '127.6.0.1', path: WRITTEN[i % WRITTEN.length]('auth') }));
+  }
+  holds('30 sign-in requests a minute from one address, however written; the rest refused',
+    signIns.slice(0, 30).every((r) => r.body.action === 'ask_password') && signIns.slice(30).every(tooMany),
+    `${signIns.filter(tooMany).length} refused`);
+
+  const others = await Promise.all(Array.from({ length: 620 }, (_, i) =>
+    call(demo, 'cities', {}, { from: '127.6.0.2', path: WRITTEN[i % WRITTEN.length]('cities') })));
+  holds('600 requests a minute from one address, however written; the rest refused',
+    others.filter((r) => r.body.success === 1).length === 600 && others.filter(tooMany).length === 20,
+    `${others.filter(tooMany).length} refused`);
+
+  const policies = await Promise.all(WRITTEN.map((write) => call(demo, 'cities', {}, { from: '127.6.0.3', path: write('cities') })));
+  holds('the API’s headers on every way of writing its address',
+    policies.every((r) => r.body.success === 1 && r.headers['content-security-policy'] === "default-src 'none'; frame-ancestors 'none'"));
 }
 
-async function dashboardUnderSignIns(demo: Demo, signingIn: number, cookie: string): Promise<LoadFigures> {
+// ---------------------------------------------------------------------------------------------
+// 6. Connections.
+
+interface Held {
+  opened: number;
+  closedAfter: Promise<number>;
+}
+
+function holdOpen(demo: Demo, from: string, send: string): Held {
+  const opened = Date.now();
+  const socket = connect({ host: '127.0.0.1', port: demo.port, localAddress: from });
+  sockets.add(socket);
+  socket.on('error', () => {});
+  // Read what comes, or the socket never sees the server close it.
+  socket.resume();
+  socket.on('connect', () => socket.write(send));
+  const closedAfter = new Promise<number>((resolve) => socket.once('close', () => {
+    sockets.delete(socket);
+    resolve(Date.now() - opened);
+  }));
+  return { opened, closedAfter };
+}
+
+/** Requests that never end, opened at the start of the run and checked at its end. */
+function slowRequests(demo: Demo): () => Promise<void> {
+  const held = [
+    holdOpen(demo, '127.7.0.1', 'POST /api/cities HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a'),
+    holdOpen(demo, '127.7.0.2', 'POST /api/cities HTTP/1.1\r\nHost: x\r\nX-Slow: '),
+  ];
+  return async () => {
+    line('6. Connections');
+    const limit = 15_000 + 2_000;
+    const waited = await Promise.all(held.map((h) => Promise.race([h.closedAfter, sleep(Math.max(0, h.opened + limit - Date.now())).then(() => Infinity)])));
+    holds('a body that never ends and headers that never end are closed within 15 s (and the check interval)',
+      waited.every((ms) => ms <= limit), waited.map((ms) => `${(ms / 1000).toFixed(1)} s`).join(', '));
+  };
+}
+
+async function connectionCap(demo: Demo): Promise<void> {
+  const held = Array.from({ length: 100 }, () => holdOpen(demo, '127.7.0.3', ''));
+  const closedAtOnce = (await Promise.all(held.map((h) => Promise.race([h.closedAfter, sleep(500).then(() => Infinity)]))))
+    .filter((ms) => ms < 500).length;
+  for (const socket of sockets) if (socket.localAddress === '127.7.0.3') socket.destroy();
+  holds('100 connections from one address: those beyond 64 closed at once', closedAtOnce === 36, `${closedAtOnce} closed`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 7. Guesses from everywhere.
+
+async function fromEverywhere(demo: Demo): Promise<void> {
+  line('7. Wrong passwords from everywhere');
+  const phones = STUDENTS.filter((s) => s.password !== null).map((s) => s.phone);
+  // Past 100 wrong passwords in a minute (each from a new address), the server slows down.
+  for (let i = 0; i < 104; i += 8) {
+    await Promise.all(phones.slice(0, 8).map((phone, j) => call(demo, 'auth', { phone, password: `wrong-${i + j}` }, once())));
+  }
+  const started = Date.now();
+  const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(demo, 'auth', { phone: phones[i % phones.length], password: `more-${i}` }, once())));
+  const seconds = (Date.now() - started) / 1000;
+  holds('past the threshold, 20 more wrong passwords at once are checked one every 250 ms (or refused)',
+    seconds >= 19 * 0.25 * 0.9 || answers.some((a) => /^Забагато спроб входу на сервері/.test(a.body.message)), `${seconds.toFixed(1)} s`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 8. No stalls.
+
+function ensureBuilt(): string {
+  const index = join(ROOT, 'dist', 'index.html');
+  if (!existsSync(index)) {
+    line('(building the app first: npx vite build)');
+    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
+  }
+  const script = /<script[^>]+src="([^"]+\.js)"/.exec(readFileSync(index, 'utf8'))?.[1];
+  if (!script) throw new Error('No main script in dist/index.html');
+  return script;
+}
+
+interface LoadFigures {
+  script: number[];
+  dashboards: number[];
+  signIns: number;
+}
+
+/** The script, or get_dashboard, fetched by 4 keep-alive clients for a phase, while `signingIn` clients sign in. */
+async function underSignIns(demo: Demo, signingIn: number, cookie: string, script: string | null): Promise<LoadFigures> {
   const until = Date.now() + PHASE_MS;
-  const latencies: number[] = [];
-  let signIns = 0;
-  // Students other than the one whose dashboard is loaded (a student keeps only so many sessions).
+  const f: LoadFigures = { script: [], dashboards: [], signIns: 0 };
   const withPassword = STUDENTS.filter((s) => s.password !== null && s.phone !== VICTIM).map((s) => s.phone);
-  const dashboards = Array.from({ length: 8 }, async () => {
-    while (Date.now() < until) {
-      const reply = await call(demo, 'get_dashboard', { courses_last_view: null, skypes_last_view: null, phone: VICTIM }, { cookie });
+  const loop = (n: number, work: (i: number) => Promise<void>) => Array.from({ length: n }, async (_, i) => {
+    while (Date.now() < until) await work(i);
+  });
+  await Promise.all([
+    ...loop(script ? 4 : 0, async () => {
+      f.script.push(await fetchTime(demo, script!, '127.8.0.1'));
+    }),
+    ...loop(script ? 0 : 4, async () => {
+      const reply = await call(demo, 'get_dashboard', { courses_last_view: null, skypes_last_view: null, phone: VICTIM }, { cookie, from: '127.8.0.2' });
       if (reply.body.success !== 1) throw new Error(`get_dashboard refused: ${JSON.stringify(reply.body)}`);
-      latencies.push(reply.ms);
-    }
-  });
-  const signers = Array.from({ length: signingIn }, async (_, i) => {
-    const from = `127.2.0.${i + 1}`;
-    while (Date.now() < until) {
-      const reply = await call(demo, 'auth', { phone: withPassword[i % withPassword.length], password: DEMO_PASSWORD }, { from });
-      if (reply.body.success === 1) signIns++;
-    }
-  });
-  await Promise.all([...dashboards, ...signers]);
-  const seconds = PHASE_MS / 1000;
-  return { perSecond: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), signInsPerSecond: signIns / seconds };
+      f.dashboards.push(reply.ms);
+    }),
+    ...loop(signingIn, async (i) => {
+      const reply = await call(demo, 'auth', { phone: withPassword[i % withPassword.length], password: DEMO_PASSWORD }, { from: `127.9.0.${i + 1}` });
+      if (reply.body.success === 1) f.signIns++;
+    }),
+  ]);
+  return f;
 }
 
 async function noStalls(demo: Demo): Promise<void> {
-  line('4. get_dashboard (8 keep-alive clients) alone and while clients sign in (request caps raised for this part)');
+  line('8. The app’s main script, then get_dashboard (4 keep-alive clients), alone and while 50 clients sign in');
+  const script = ensureBuilt();
   const cookie = await signIn(demo, VICTIM);
-  await dashboardUnderSignIns(demo, 0, cookie); // warm-up
-  const alone = await dashboardUnderSignIns(demo, 0, cookie);
-  const show = (title: string, f: LoadFigures) => line(`   ${title.padEnd(24)} ${f.perSecond.toFixed(0).padStart(6)} answers/s, p50 ${f.p50.toFixed(1)} ms,` +
-    ` p99 ${f.p99.toFixed(1)} ms${f.signInsPerSecond ? `; ${f.signInsPerSecond.toFixed(0)} sign-ins/s` : ''}`);
-  show('alone', alone);
-  for (const n of [10, 50]) {
-    const f = await dashboardUnderSignIns(demo, n, cookie);
-    show(`while ${n} clients sign in`, f);
-    const ratio = f.p99 / alone.p99;
-    line(`   ${''.padEnd(24)} p99 ${ratio.toFixed(1)}× alone${ratio > 3 ? ' (MORE THAN 3×)' : ''}`);
-    if (ratio > 3) process.exitCode = 1;
-  }
+  await underSignIns(demo, 0, cookie, script); // warm-up
+  const alone = await underSignIns(demo, 0, cookie, script);
+  const busy = await underSignIns(demo, 50, cookie, script);
+  const ms = (xs: number[], p: number) => `${percentile(xs, p).toFixed(1)} ms`;
+  const perSecond = (f: LoadFigures) => `${(f.signIns / (PHASE_MS / 1000)).toFixed(0)} sign-ins/s`;
+  line(`   the main script: p50 ${ms(alone.script, 50)} alone, ${ms(busy.script, 50)} while 50 clients sign in (${perSecond(busy)})`);
+  const ratio = percentile(busy.script, 50) / percentile(alone.script, 50);
+  holds('the main script’s p50 while 50 clients sign in is within 2× of alone', ratio <= 2, `${ratio.toFixed(1)}×`);
+  const dashAlone = await underSignIns(demo, 0, cookie, null);
+  const dashBusy = await underSignIns(demo, 50, cookie, null);
+  line(`   get_dashboard: p99 ${ms(dashAlone.dashboards, 99)} alone, ${ms(dashBusy.dashboards, 99)} while 50 clients sign in (${perSecond(dashBusy)})`);
+  const dashboards = percentile(dashBusy.dashboards, 99) / percentile(dashAlone.dashboards, 99);
+  holds('get_dashboard’s p99 while 50 clients sign in is within 3× of alone', dashboards <= 3, `${dashboards.toFixed(1)}×`);
+  holds('the sign-ins go on meanwhile', busy.signIns > 0 && dashBusy.signIns > 0);
 }
 
 // ---------------------------------------------------------------------------------------------
-// 5. Writes that last.
+// 9. Writes that last.
 
 async function writesThatLast(demo: Demo): Promise<void> {
-  line('5. 200 parallel writes of each kind');
+  line('9. 200 parallel writes of each kind');
   const phones = Array.from({ length: 200 }, (_, i) => `38093${String(1_000_000 + i).slice(1)}0`);
   const registering = Date.now();
   const registered = await Promise.all(phones.map((phone, i) => call(demo, 'do_registration', {
@@ -442,48 +715,40 @@ async function writesThatLast(demo: Demo): Promise<void> {
   const registrationMs = Date.now() - registering;
   const cookies = registered.map((r) => r.cookie);
   const ids = registered.map((r) => r.body.user_data?.student?.id as number);
-  const acked = (replies: Reply[], op: string) => replies.filter((r) => succeeded(op, r.body)).length;
+  const acked = (replies: Reply[]) => replies.filter((r) => succeeded(r.body)).length;
+  const count = (sql: string) => one<{ n: number }>(demo.dbFile, sql).n;
 
   const oral = '380500000007';
   const oralCookie = await signIn(demo, oral);
   const agreementCookie = await signIn(demo, '380500000011');
   const regularCookie = await signIn(demo, VICTIM);
-  const marksBefore = readDb(demo.dbFile, (db) => db.prepare('SELECT self_test, contact_me_viber FROM students WHERE mob_phone = ?').get(oral)) as
-    { self_test: number; contact_me_viber: number };
+  const marksBefore = one<{ self_test: number; contact_me_viber: number }>(demo.dbFile, 'SELECT self_test, contact_me_viber FROM students WHERE mob_phone = ?', oral);
+  const mark = (column: string, phone: string) => one<Record<string, unknown>>(demo.dbFile, `SELECT ${column} AS v FROM students WHERE mob_phone = ?`, phone).v;
 
   const kinds: [string, () => Promise<Reply[]>, (replies: Reply[]) => boolean][] = [
-    ['do_registration', async () => registered, (r) =>
-      acked(r, 'do_registration') === 200 &&
-      readDb(demo.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM students WHERE mob_phone LIKE '38093%'`).get() as { n: number }).n) === 200],
+    ['do_registration', async () => registered, (r) => acked(r) === 200 && count(`SELECT COUNT(*) AS n FROM students WHERE mob_phone LIKE '38093%'`) === 200],
     ['save_device_token', () => Promise.all(phones.map((phone, i) => call(demo, 'save_device_token', {
       student_id: ids[i], phone, token: `token-${i}`, platform: 'android', version: '14', device_uuid: `device-${i}`, manufacturer: 'M',
-    }, { cookie: cookies[i] }))), (r) => acked(r, 'save_device_token') === 200 &&
-      readDb(demo.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM devices WHERE device_uuid LIKE 'device-%'`).get() as { n: number }).n) === 200],
+    }, { cookie: cookies[i] }))), (r) => acked(r) === 200 && count(`SELECT COUNT(*) AS n FROM devices WHERE device_uuid LIKE 'device-%'`) === 200],
     ['sync_book_progress', () => Promise.all(phones.map((phone, i) => call(demo, 'sync_book_progress', {
       phone, book_url: `http://127.0.0.1/demo/book/${i}`,
-    }, { cookie: cookies[i] }))), (r) => acked(r, 'sync_book_progress') === 200 &&
-      readDb(demo.dbFile, (db) => (db.prepare(`SELECT COUNT(DISTINCT book_url) AS n FROM book_syncs`).get() as { n: number }).n) === 200],
+    }, { cookie: cookies[i] }))), (r) => acked(r) === 200 && count('SELECT COUNT(DISTINCT book_url) AS n FROM book_syncs') === 200],
+    // 200 flips, each acknowledged, leave the mark where it was.
     ['self_test', () => Promise.all(phones.map(() => call(demo, 'self_test', { phone: oral }, { cookie: oralCookie }))), (r) =>
-      // 200 flips, each acknowledged, leave the mark where it was.
-      acked(r, 'self_test') === 200 &&
-      readDb(demo.dbFile, (db) => (db.prepare('SELECT self_test FROM students WHERE mob_phone = ?').get(oral) as { self_test: number }).self_test) === marksBefore.self_test],
+      acked(r) === 200 && mark('self_test', oral) === marksBefore.self_test],
     ['test_contact_way', () => Promise.all(phones.map(() => call(demo, 'test_contact_way', { phone: oral, way: 'viber' }, { cookie: oralCookie }))), (r) =>
-      acked(r, 'test_contact_way') === 200 &&
-      readDb(demo.dbFile, (db) => (db.prepare('SELECT contact_me_viber FROM students WHERE mob_phone = ?').get(oral) as { contact_me_viber: number }).contact_me_viber) === marksBefore.contact_me_viber],
+      acked(r) === 200 && mark('contact_me_viber', oral) === marksBefore.contact_me_viber],
     ['accept_agreement', () => Promise.all(phones.map(() => call(demo, 'accept_agreement', { phone: '380500000011' }, { cookie: agreementCookie }))), (r) =>
-      acked(r, 'accept_agreement') === 200 &&
-      readDb(demo.dbFile, (db) => (db.prepare('SELECT agreement_accepted_at FROM students WHERE mob_phone = ?').get('380500000011') as { agreement_accepted_at: string | null }).agreement_accepted_at) !== null],
+      acked(r) === 200 && mark('agreement_accepted_at', '380500000011') !== null],
+    // Exactly one of them cancels the lesson; the others are told it is cancelled already.
     ['unsubscribe (one lesson)', () => Promise.all(phones.map(() => call(demo, 'unsubscribe', { course_id: 1, phone: VICTIM }, { cookie: regularCookie }))), (r) =>
-      // Exactly one of them cancels the lesson; the others are told it is cancelled already.
-      acked(r, 'unsubscribe') === 1 && r.filter((x) => /уже скасовано/.test(x.body?.response?.error ?? '')).length === 199],
+      acked(r) === 1 && r.filter((x) => /уже скасовано/.test(x.body?.response?.error ?? '')).length === 199],
   ];
-  for (const [kind, send, holds] of kinds) {
+  for (const [kind, send, check] of kinds) {
     const started = Date.now();
     const replies = await send();
     const ms = kind === 'do_registration' ? registrationMs : Date.now() - started;
-    const ok = holds(replies);
-    line(`   ${kind.padEnd(26)} ${acked(replies, kind.split(' ')[0])} acknowledged in ${ms} ms; in the database as acknowledged: ${ok ? 'yes' : 'NO'}`);
-    if (!ok) process.exitCode = 1;
+    holds(`${kind}: ${acked(replies)} acknowledged in ${ms} ms, in the database as acknowledged`, check(replies));
   }
 }
 
@@ -492,18 +757,22 @@ async function killInTheMiddle(dbFile: string, env: Record<string, string>): Pro
   const demo = await startDemo(dbFile, env);
   const acknowledged: string[] = [];
   let failed = 0;
-  let n = 0;
-  const until = Date.now() + 10_000;
+  let sent = 0;
+  let inFlightAtKill = -1;
   const killAt = 400;
+  const until = Date.now() + 10_000;
   const senders = Array.from({ length: 50 }, async () => {
-    while (Date.now() < until && n < 5_000) {
-      const phone = `38096${String(1_000_000 + n++).slice(1)}1`;
+    while (Date.now() < until && sent < 5_000) {
+      const phone = `38096${String(1_000_000 + sent++).slice(1)}1`;
       try {
         const reply = await call(demo, 'do_registration', {
           first_name: 'Вибух', last_name: '', phone, password: '', email: '', code: '', city: 2, not_learn_before: 0,
         });
         if (reply.body.success === 1) acknowledged.push(phone);
-        if (acknowledged.length === killAt) demo.child.kill('SIGKILL');
+        if (acknowledged.length === killAt && inFlightAtKill < 0) {
+          inFlightAtKill = sent - acknowledged.length - failed;
+          demo.child.kill('SIGKILL');
+        }
       } catch {
         failed++;
         if (demo.child.exitCode !== null || demo.child.signalCode !== null) return;
@@ -511,20 +780,26 @@ async function killInTheMiddle(dbFile: string, env: Record<string, string>): Pro
     }
   });
   await Promise.all(senders);
-  await new Promise((resolve) => (demo.child.exitCode !== null || demo.child.signalCode !== null ? resolve(null) : demo.child.once('exit', resolve)));
+  // A burst that ended without the kill (the checks below then fail): the process is stopped now.
+  const killedMidBurst = inFlightAtKill > 0;
+  if (demo.child.exitCode === null && demo.child.signalCode === null) {
+    const ended = new Promise((resolve) => demo.child.once('exit', resolve));
+    demo.child.kill('SIGKILL');
+    await ended;
+  }
   const { integrity, present } = readDb(dbFile, (db) => ({
     integrity: (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; '),
     present: new Set((db.prepare(`SELECT mob_phone FROM students WHERE mob_phone LIKE '38096%'`).all() as { mob_phone: string }[]).map((r) => r.mob_phone)),
   }));
   const lost = acknowledged.filter((p) => !present.has(p)).length;
-  line(`   ${acknowledged.length} acknowledged before the kill, ${failed} requests failed with the process gone;` +
-    ` acknowledged and lost: ${lost};` +
-    ` integrity_check: ${integrity}`);
+  holds('the kill came in the middle of the burst', killedMidBurst && failed > 0,
+    `${acknowledged.length} acknowledged, ${inFlightAtKill} in flight at the kill, ${failed} failed with the process gone`);
+  holds('every acknowledged write is in the database and integrity_check says ok', lost === 0 && integrity === 'ok',
+    `lost ${lost}; integrity_check: ${integrity}`);
   const restarted = await startDemo(dbFile, env);
   const dashboard = await call(restarted, 'get_dashboard', { phone: VICTIM }, { cookie: await signIn(restarted, VICTIM) });
   await stopDemo(restarted);
-  line(`   started again on the same file: ${dashboard.body.success === 1 ? 'yes, it answers' : 'NO'}`);
-  if (lost > 0 || integrity !== 'ok' || dashboard.body.success !== 1) process.exitCode = 1;
+  holds('started again on the same file, it answers', dashboard.body.success === 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -533,13 +808,27 @@ async function main(): Promise<void> {
   line(`My Velmora demo backend under attack (loopback only; ${PHASE_MS / 1000} s per timed phase)`);
   const guarded = await startDemo(join(WORK, 'guarded.db'));
   try {
+    const slow = slowRequests(guarded);
     await otherStudentsData(guarded);
+    await sessionsThatEnd(guarded);
+    await oneNumber(guarded);
     await guessing(guarded);
+    await simulatedDay();
+    await capsPerAddress(guarded);
+    await slow();
+    await connectionCap(guarded);
   } finally {
     await stopDemo(guarded);
   }
 
   const raised = { DEMO_RATE_LIMIT: '100000000', DEMO_SIGN_IN_RATE_LIMIT: '100000000' };
+  const flood = await startDemo(join(WORK, 'flood.db'), raised);
+  try {
+    await fromEverywhere(flood);
+  } finally {
+    await stopDemo(flood);
+  }
+
   const load = await startDemo(join(WORK, 'load.db'), raised);
   try {
     await noStalls(load);
@@ -552,12 +841,14 @@ async function main(): Promise<void> {
 
 main()
   .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
+    console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+    failures.push('the run itself');
   })
   .finally(async () => {
     for (const agent of agents.values()) agent.destroy();
     cleanUp();
     clearTimeout(watchdog);
+    line(failures.length === 0 ? 'Every protection held.' : `GAVE WAY (${failures.length}): ${failures.join('; ')}`);
+    process.exitCode = failures.length === 0 ? 0 : 1;
     await sleep(0);
   });
