@@ -14,6 +14,11 @@ const ROW_TYPES: Record<string, string> = {
   courses: 'CourseRow', group_types: 'GroupTypeRow', offices: 'OfficeRow', teachers: 'TeacherRow',
   group_details: 'GroupDetailsRow', enrolment_terms: 'EnrolmentTermsRow', homework_banners: 'HomeworkBannerRow',
   lessons: 'LessonRow', lesson_files: 'LessonFileRow',
+  semesters: 'SemesterRow', semester_offers: 'SemesterOfferRow', semester_groups: 'SemesterGroupRow',
+  birthdays: 'BirthdayRow', payments: 'PaymentRow', exam_takes: 'ExamTakeRow', school_texts: 'SchoolTextRow',
+  article_pictures: 'ArticlePictureRow', banners: 'BannerRow', messages: 'MessageRow',
+  extra_lesson_offers: 'ExtraLessonOfferRow', extra_lesson_guests: 'ExtraLessonGuestRow', skype_times: 'SkypeTimeRow',
+  skype_requests: 'SkypeRequestRow',
 };
 
 /** The row interfaces of schema.ts: each field, and whether its type admits null. */

@@ -739,6 +739,12 @@ export interface SchoolTextRow {
   content: string;
 }
 
+export interface ArticlePictureRow {
+  article_id: number;
+  /** A path of this server's demo pages. */
+  picture: string;
+}
+
 export interface BannerRow {
   id: number;
   image: string;
