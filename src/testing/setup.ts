@@ -3,6 +3,11 @@
 // an event handler or a late answer cannot pass unnoticed.
 import { afterEach, beforeEach } from 'vitest';
 
+// The decoders that the app fetches with a screen's first request are loaded here once, so that a
+// test's first request does not wait for a module to be built (under a busy machine that took
+// longer than a test lets its answers settle).
+import.meta.glob(['../api/answers/*.ts', '!../api/answers/*.test.ts'], { eager: true });
+
 let problems: string[] = [];
 const onRejection = (reason: unknown) => {
   problems.push(`unhandled rejection: ${String((reason as Error)?.stack ?? reason)}`);
