@@ -3,7 +3,7 @@
 // the payments and the message to the school. Each is checked at a phone's and a desktop's size,
 // light and dark, with text at 200 % and at 320 px wide.
 import type { Page } from '@playwright/test';
-import { test, expect, openMenu, signIn } from './fixtures';
+import { test, expect, openMenu, signIn, type Demo } from './fixtures';
 import { cutOffText, labelsOnValues, scrollsSideways, smallTargets, textSize, wcagFindings } from './audit';
 import { DEMO_PASSWORD } from '../server/seed';
 
@@ -77,12 +77,20 @@ async function sweep(page: Page, what: string): Promise<void> {
   expect.soft(await scrollsSideways(page), `${what} scrolls sideways at 200 % text`).toBe(false);
 }
 
+async function atDashboard(page: Page, demo: Demo): Promise<void> {
+  await signIn(page, demo, REGULAR, DEMO_PASSWORD);
+  await expect(screen(page, 'DashboardPage').locator('.student-name')).not.toBeEmpty();
+}
+
+async function fromMenu(page: Page, demo: Demo, entry: string): Promise<void> {
+  await atDashboard(page, demo);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
 test.describe('the student account, swept', () => {
   test('the profile with the password form and the history open', async ({ page, demo }) => {
-    await signIn(page, demo, REGULAR, DEMO_PASSWORD);
-    await expect(screen(page, 'DashboardPage').locator('.student-name')).not.toBeEmpty();
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'МІЙ ПРОФІЛЬ' }).click();
+    await fromMenu(page, demo, 'МІЙ ПРОФІЛЬ');
     const p = screen(page, 'MyProfilePage');
     await expect(p.getByText('Олена Коваленко')).toBeVisible();
     await settled(page);
@@ -102,10 +110,7 @@ test.describe('the student account, swept', () => {
   });
 
   test('the learning history', async ({ page, demo }) => {
-    await signIn(page, demo, REGULAR, DEMO_PASSWORD);
-    await expect(screen(page, 'DashboardPage').locator('.student-name')).not.toBeEmpty();
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'МОЯ ІСТОРІЯ НАВЧАННЯ' }).click();
+    await fromMenu(page, demo, 'МОЯ ІСТОРІЯ НАВЧАННЯ');
     const h = screen(page, 'MyHistoryPage');
     await expect(h.locator('.course')).toHaveCount(2);
     await settled(page);
@@ -113,8 +118,7 @@ test.describe('the student account, swept', () => {
   });
 
   test('the payments, the table scrolling in its own box', async ({ page, demo }) => {
-    await signIn(page, demo, REGULAR, DEMO_PASSWORD);
-    await expect(screen(page, 'DashboardPage').locator('.student-name')).not.toBeEmpty();
+    await atDashboard(page, demo);
     await screen(page, 'DashboardPage').getByRole('button', { name: 'Налаштування профілю' }).click();
     await screen(page, 'MyProfilePage').getByRole('button', { name: 'Моя історія платежів' }).click();
     const p = screen(page, 'MyPaymentsPage');
@@ -128,10 +132,7 @@ test.describe('the student account, swept', () => {
   });
 
   test('the message to the school', async ({ page, demo }) => {
-    await signIn(page, demo, REGULAR, DEMO_PASSWORD);
-    await expect(screen(page, 'DashboardPage').locator('.student-name')).not.toBeEmpty();
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
+    await fromMenu(page, demo, 'НАПИШИ НАМ');
     const w = screen(page, 'WriteToUsModal');
     await expect(w.getByRole('button', { name: 'Надіслати' })).toBeVisible();
     await settled(page);
