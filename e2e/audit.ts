@@ -66,7 +66,19 @@ export function cutOffText(page: Page): Promise<string[]> {
     const top = document.querySelector('.nav-stack > .ion-page:not([aria-hidden])');
     if (top && roots.length === 0) roots.push(top);
     const cut: string[] = [];
+    const measure = document.createElement('canvas').getContext('2d');
+    // A select box draws its choice inside itself, where neither its text nor its scroll width shows.
+    const selectCut = (el: HTMLSelectElement) => {
+      const text = el.selectedOptions[0]?.text.trim() ?? '';
+      if (!text || !measure || el.clientWidth === 0) return;
+      const style = getComputedStyle(el);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const arrow = 20;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - arrow;
+      if (measure.measureText(text).width > room + 1) cut.push(`select${el.className ? '.' + String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.') : ''} "${text.slice(0, 40)}"`);
+    };
     const check = (el: Element) => {
+      if (el instanceof HTMLSelectElement) return selectCut(el);
       if (!(el instanceof HTMLElement) || !el.textContent?.trim()) return;
       const style = getComputedStyle(el);
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
@@ -83,6 +95,36 @@ export function cutOffText(page: Page): Promise<string[]> {
     };
     for (const root of roots) walk(root);
     return cut;
+  });
+}
+
+/**
+ * Fields on the screen on top and in open overlays whose label touches or overlaps what is typed
+ * in them (an outlined field's label sits on its outline, half inside the box).
+ */
+export function labelsOnValues(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const roots: Element[] = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover')];
+    const top = document.querySelector('.nav-stack > .ion-page:not([aria-hidden])');
+    if (top && roots.length === 0) roots.push(top);
+    const touching: string[] = [];
+    for (const root of roots) {
+      for (const field of root.querySelectorAll('ion-input, ion-textarea')) {
+        const label = field.querySelector('[slot=label], .label-text');
+        const native = field.querySelector<HTMLInputElement | HTMLTextAreaElement>('input:not(.cloned-input), textarea');
+        if (!label || !native || (label.textContent ?? '').trim() === '') continue;
+        const box = native.getBoundingClientRect();
+        if (box.height === 0) continue;
+        const style = getComputedStyle(native);
+        const line = parseFloat(style.fontSize) * 1.15;
+        const inner = box.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        // An input centres its line in its box; a text area starts at the top of its box.
+        const valueTop = box.top + parseFloat(style.paddingTop) + (native.tagName === 'INPUT' ? Math.max(0, (inner - line) / 2) : 0);
+        const labelBottom = label.getBoundingClientRect().bottom;
+        if (labelBottom > valueTop - 1) touching.push(`"${(label.textContent ?? '').trim().slice(0, 40)}" over its value by ${Math.round(labelBottom - valueTop + 1)} px`);
+      }
+    }
+    return touching;
   });
 }
 
