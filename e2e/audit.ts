@@ -52,7 +52,16 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
 
 /** Sets the text size as the system would at `percent` (Ionic's type follows the root's size). */
 export async function textSize(page: Page, percent: number): Promise<void> {
-  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
+  // One rule, set anew on each call: `textSize(page, 100)` brings the text back to its own size.
+  await page.evaluate((percent) => {
+    let tag = document.getElementById('audit-text-size');
+    if (!tag) {
+      tag = document.createElement('style');
+      tag.id = 'audit-text-size';
+      document.head.append(tag);
+    }
+    tag.textContent = `html { font-size: ${percent}% !important; }`;
+  }, percent);
   await page.waitForTimeout(150);
 }
 
@@ -83,6 +92,8 @@ export function cutOffText(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
       if (!clips || el.clientWidth === 0) return;
+      // Text meant for screen readers only sits in a box of 1×1 px on purpose.
+      if (el.clientWidth <= 1 && el.clientHeight <= 1) return;
       if (el.scrollWidth > el.clientWidth + 1 || (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 2 && style.whiteSpace !== 'normal')) {
         cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 40)}"`);
       }

@@ -85,6 +85,15 @@ describe('the news screen', () => {
     ]);
   });
 
+  it.each([
+    [{ title: ' Partner ', logo: 'https://p.test/logo.png', url: 'https://p.test/' }, 'Partner'],
+    [{ title: '', logo: 'https://p.test/logo.png', url: 'https://books.p.test/shop' }, 'books.p.test'],
+    [{ title: '  ', logo: 'https://p.test/logo.png', url: 'not an address' }, 'not an address'],
+  ])('a partner logo is named by its site: %o', (site, name) => {
+    const { page } = news([ARTICLES], [BANNERS]);
+    expect(page.partnerName(site)).toBe(name);
+  });
+
   it('without a signed-in student the login screen becomes the root; malformed answers leave no indicator', async () => {
     const kit = makeTestKit({ user_data: '{}' });
     await new WebsiteNewsPage(kit.ctx).open();

@@ -44,6 +44,16 @@ export class WebsiteNewsPage extends AppScreen('WebsiteNewsPage') {
     return this.ctx.config.partnerSites;
   }
 
+  /** A partner's logo is named by the site's title, else by its address's host. */
+  partnerName(site: PartnerSite): string {
+    if (typeof site.title === 'string' && site.title.trim() !== '') return site.title.trim();
+    try {
+      return new URL(site.url).host;
+    } catch {
+      return typeof site.url === 'string' ? site.url : '';
+    }
+  }
+
   openWebsite(): Promise<void> {
     return this.openURL(this.websiteUrl);
   }
