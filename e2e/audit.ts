@@ -66,13 +66,23 @@ export function cutOffText(page: Page): Promise<string[]> {
     const top = document.querySelector('.nav-stack > .ion-page:not([aria-hidden])');
     if (top && roots.length === 0) roots.push(top);
     const cut: string[] = [];
+    // The text an element shows: its own, and inside a shadow root, what its slots take in
+    // (an Ionic label or title draws the page's text through a slot).
+    const shownText = (el: Element): string => {
+      const own = el.textContent?.trim() ?? '';
+      if (own || !(el.getRootNode() instanceof ShadowRoot)) return own;
+      const slots = el.tagName === 'SLOT' ? [el as HTMLSlotElement] : [...el.querySelectorAll('slot')];
+      return slots.flatMap((s) => s.assignedNodes({ flatten: true })).map((n) => n.textContent ?? '').join(' ').trim();
+    };
     const check = (el: Element) => {
-      if (!(el instanceof HTMLElement) || !el.textContent?.trim()) return;
+      if (!(el instanceof HTMLElement)) return;
+      const text = shownText(el);
+      if (!text) return;
       const style = getComputedStyle(el);
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
       if (!clips || el.clientWidth === 0) return;
       if (el.scrollWidth > el.clientWidth + 1 || (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 2 && style.whiteSpace !== 'normal')) {
-        cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 40)}"`);
+        cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${text.slice(0, 40)}"`);
       }
     };
     const walk = (root: Element | ShadowRoot) => {
