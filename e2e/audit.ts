@@ -86,16 +86,26 @@ export function cutOffText(page: Page): Promise<string[]> {
       const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - arrow;
       if (measure.measureText(text).width > room + 1) cut.push(`select${el.className ? '.' + String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.') : ''} "${text.slice(0, 40)}"`);
     };
+    // The text an element shows: its own, and inside a shadow root, what its slots take in
+    // (an Ionic label or title draws the page's text through a slot).
+    const shownText = (el: Element): string => {
+      const own = el.textContent?.trim() ?? '';
+      if (own || !(el.getRootNode() instanceof ShadowRoot)) return own;
+      const slots = el.tagName === 'SLOT' ? [el as HTMLSlotElement] : [...el.querySelectorAll('slot')];
+      return slots.flatMap((s) => s.assignedNodes({ flatten: true })).map((n) => n.textContent ?? '').join(' ').trim();
+    };
     const check = (el: Element) => {
       if (el instanceof HTMLSelectElement) return selectCut(el);
-      if (!(el instanceof HTMLElement) || !el.textContent?.trim()) return;
+      if (!(el instanceof HTMLElement)) return;
+      const text = shownText(el);
+      if (!text) return;
       const style = getComputedStyle(el);
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
       if (!clips || el.clientWidth === 0) return;
       // Text meant for screen readers only sits in a box of 1×1 px on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1) return;
       if (el.scrollWidth > el.clientWidth + 1 || (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 2 && style.whiteSpace !== 'normal')) {
-        cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 40)}"`);
+        cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${text.slice(0, 40)}"`);
       }
     };
     const walk = (root: Element | ShadowRoot) => {

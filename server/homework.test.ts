@@ -120,12 +120,32 @@ describe('get_homework', () => {
     expect(contents.some((c) => new RegExp(`<a href="${BASE}/demo/[^"]+"><b>`).test(c))).toBe(true);
     const banners = lessons.map((l) => l.banner);
     expect(banners).toEqual(expect.arrayContaining([
-      expect.objectContaining({ before: true, after: true }),
       expect.objectContaining({ before: true, after: false }),
       expect.objectContaining({ before: false, after: true }),
       null,
     ]));
     expect(lessons.some((l) => l.files.length === 0 && l.banner === null)).toBe(true);
+  });
+
+  it('shows one promotion at most in a group\'s homework, in colours of its own', async () => {
+    const groups: [string, number][] = [[REGULAR, 1], [REGULAR, 2], [ONE_GROUP, 3]];
+    const images = new Set<string>();
+    for (const [phone, group] of groups) {
+      const lessons = (await homework(phone, group)).homework as Answer[];
+      const shown = lessons.flatMap((l) => (l.banner === null ? [] : [l.banner.before, l.banner.after].filter(Boolean)));
+      expect(shown.length, `group ${group}`).toBeLessThanOrEqual(1);
+      for (const l of lessons) if (l.banner !== null) images.add(l.banner.image as string);
+    }
+    expect(images.size).toBeGreaterThan(1);
+    const fills = new Set<string>();
+    for (const image of images) {
+      const svg = (await get(image)).body;
+      const fill = /<rect [^>]*fill="(#[0-9a-f]{6})"/i.exec(svg)?.[1]?.toLowerCase();
+      // Not the red or the green of the groups' cards.
+      expect(['#b3261e', '#1e6b34', undefined]).not.toContain(fill);
+      fills.add(fill!);
+    }
+    expect(fills.size).toBe(images.size);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // for a student of the group only, and the banner pictures (the same for everyone).
 import { dateText } from './format';
 import { type MorePages, escapeHtml, html, memberOf } from './pages';
+import { HOMEWORK_BANNERS } from './seed-homework';
 
 interface FileRow {
   kind: 'doc' | 'video' | 'audio' | 'photo';
@@ -89,6 +90,8 @@ export const homeworkPages: MorePages = (app, db, { send, notFound, sessionStude
     const banner = row<{ title: string; subtitle: string }>('SELECT title, subtitle FROM homework_banners WHERE id = ?',
       request.params.id);
     if (!banner) return notFound(reply);
-    return reply.type('image/svg+xml; charset=utf-8').send(picture(banner.title, banner.subtitle, '#b3123a', '#d8365c'));
+    // Each promotion in its own colours, apart from the groups' red and green.
+    const [fill, accent] = HOMEWORK_BANNERS.find((b) => String(b.id) === request.params.id)?.colours ?? ['#3d4a5c', '#5a6a80'];
+    return reply.type('image/svg+xml; charset=utf-8').send(picture(banner.title, banner.subtitle, fill, accent));
   });
 };

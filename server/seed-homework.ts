@@ -84,10 +84,11 @@ export const ENROLMENT_TERMS = [
 /** Places already reserved in a group of the next level. */
 export const RESERVATIONS = [{ phone: '380500000001', group_id: 10 }];
 
+/** The school's promotions among the homework, each in its own colours (a fill and an accent). */
 export const HOMEWORK_BANNERS = [
-  { id: 1, title: 'Знижка 15% на зимовий інтенсив', subtitle: 'Два тижні щоденних занять', link: '/demo/event/1' },
-  { id: 2, title: 'Відкритий урок для друзів', subtitle: 'Приводьте друзів на безкоштовний урок', link: '/demo/event/2' },
-];
+  { id: 1, title: 'Знижка 15% на зимовий інтенсив', subtitle: 'Два тижні щоденних занять', link: '/demo/event/1', colours: ['#24456e', '#3b6699'] },
+  { id: 2, title: 'Відкритий урок для друзів', subtitle: 'Приводьте друзів на безкоштовний урок', link: '/demo/event/2', colours: ['#5a3a7a', '#7b57a0'] },
+] as const;
 
 export type FileKind = 'doc' | 'video' | 'audio' | 'photo';
 
@@ -97,6 +98,7 @@ export interface SeedHomework {
   /** HTML; links to this server's pages by path. */
   content: string;
   files: [FileKind, string][];
+  /** A promotion above or below the lesson; a group's homework has one at most. */
   banner?: { id: number; before: boolean; after: boolean };
 }
 
@@ -110,19 +112,17 @@ export const HOMEWORK: SeedHomework[] = [
     group_id: 1, days_ago: 2,
     content: `${UNIT_6}<p>Перед заняттям прочитайте статтю <a href="/demo/article/2">10 фраз для першої розмови з колегою</a>.</p>`,
     files: [['doc', 'Unit 6 — робочий аркуш'], ['audio', 'Unit 6 — аудіо до вправи 3']],
-    banner: { id: 1, before: true, after: true },
   },
   {
     group_id: 1, days_ago: 4,
     content: '<p>Граматика: Present Perfect. Зробіть вправи зі статті <a href="/demo/article/1"><b>Present Perfect чи Past Simple</b></a> і напишіть п’ять речень про себе.</p>',
     files: [['video', 'Present Perfect — пояснення викладача'], ['photo', 'Дошка з заняття']],
-    banner: { id: 2, before: true, after: false },
+    banner: { id: 1, before: false, after: true },
   },
   {
     group_id: 1, days_ago: 9,
     content: '<p>Напишіть лист другові (120–150 слів) про свою останню подорож. Принесіть його на заняття.</p>',
     files: [],
-    banner: { id: 2, before: false, after: true },
   },
   {
     group_id: 1, days_ago: 11,
@@ -138,6 +138,7 @@ export const HOMEWORK: SeedHomework[] = [
     group_id: 2, days_ago: 12,
     content: '<p>Подивіться відео й випишіть п’ять нових виразів для small talk.</p>',
     files: [['video', 'Small talk at the airport']],
+    banner: { id: 2, before: true, after: false },
   },
   {
     group_id: 3, days_ago: 1,
