@@ -58,7 +58,7 @@ export async function textSize(page: Page, percent: number): Promise<() => Promi
   const tag = await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
   await page.waitForTimeout(150);
   return async () => {
-    await tag.evaluate((t) => t.remove());
+    await tag.evaluate((t) => (t as Element).remove());
     await page.waitForTimeout(150);
   };
 }
