@@ -206,7 +206,7 @@ const CASES: Case[] = [
     phone: '380500000010',
     lands: 'MyProfilePage',
     async check(d) {
-      await expect(d.getByRole('heading', { name: 'МІЙ ПРОФІЛЬ' })).toBeVisible();
+      await expect(d.getByRole('heading', { name: 'МІЙ ПРОФІЛЬ', exact: true })).toBeVisible();
       await expect(d.locator('input[name="given-name"]:not(.cloned-input)')).toHaveValue('Богдан');
       await expect(d.page().locator('[data-page=DashboardPage]')).toHaveCount(0);
     },
