@@ -252,7 +252,7 @@ test.describe('on the regular student\'s dashboard', () => {
     const [first] = groupTitles(student(REGULAR));
     await d.getByRole('link', { name: first }).click();
     const homework = page.locator('[data-page=HomeworkPage]');
-    await expect(homework.getByRole('heading', { name: 'МОЯ DOMASHKA' })).toBeVisible();
+    await expect(homework.getByRole('heading', { level: 1, name: 'МОЯ DOMASHKA' })).toBeVisible();
     await expect(d).toBeHidden();
 
     await homework.getByRole('button', { name: 'Назад' }).click();
