@@ -50,19 +50,17 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
   }, min);
 }
 
-/** Sets the text size as the system would at `percent` (Ionic's type follows the root's size). */
-export async function textSize(page: Page, percent: number): Promise<void> {
-  // One rule, set anew on each call: `textSize(page, 100)` brings the text back to its own size.
-  await page.evaluate((percent) => {
-    let tag = document.getElementById('audit-text-size');
-    if (!tag) {
-      tag = document.createElement('style');
-      tag.id = 'audit-text-size';
-      document.head.append(tag);
-    }
-    tag.textContent = `html { font-size: ${percent}% !important; }`;
-  }, percent);
+/**
+ * Sets the text size as the system would at `percent` (Ionic's type follows the root's size).
+ * Gives back what sets it back to the size before.
+ */
+export async function textSize(page: Page, percent: number): Promise<() => Promise<void>> {
+  const tag = await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
   await page.waitForTimeout(150);
+  return async () => {
+    await tag.evaluate((t) => (t as Element).remove());
+    await page.waitForTimeout(150);
+  };
 }
 
 /**
@@ -101,9 +99,8 @@ export function cutOffText(page: Page): Promise<string[]> {
       if (!text) return;
       const style = getComputedStyle(el);
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
-      if (!clips || el.clientWidth === 0) return;
-      // Text meant for screen readers only sits in a box of 1×1 px on purpose.
-      if (el.clientWidth <= 1 && el.clientHeight <= 1) return;
+      // A text kept for screen readers only (a box of a pixel or less) is hidden on purpose.
+      if (!clips || el.clientWidth <= 1 || el.clientHeight <= 1) return;
       if (el.scrollWidth > el.clientWidth + 1 || (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 2 && style.whiteSpace !== 'normal')) {
         cut.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ').filter(Boolean).slice(0, 2).join('.')} "${text.slice(0, 40)}"`);
       }

@@ -206,7 +206,7 @@ const CASES: Case[] = [
     phone: '380500000010',
     lands: 'MyProfilePage',
     async check(d) {
-      await expect(d.getByRole('heading', { name: 'МІЙ ПРОФІЛЬ' })).toBeVisible();
+      await expect(d.getByRole('heading', { name: 'МІЙ ПРОФІЛЬ', exact: true })).toBeVisible();
       await expect(d.locator('input[name="given-name"]:not(.cloned-input)')).toHaveValue('Богдан');
       await expect(d.page().locator('[data-page=DashboardPage]')).toHaveCount(0);
     },
@@ -252,7 +252,7 @@ test.describe('on the regular student\'s dashboard', () => {
     const [first] = groupTitles(student(REGULAR));
     await d.getByRole('link', { name: first }).click();
     const homework = page.locator('[data-page=HomeworkPage]');
-    await expect(homework.getByRole('heading', { name: 'МОЯ DOMASHKA' })).toBeVisible();
+    await expect(homework.getByRole('heading', { level: 1, name: 'МОЯ DOMASHKA' })).toBeVisible();
     await expect(d).toBeHidden();
 
     await homework.getByRole('button', { name: 'Назад' }).click();

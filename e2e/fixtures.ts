@@ -63,11 +63,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The side menu's entries as shown when it is opened. */
+/** The side menu's entries, their texts as written, when it is opened. */
 export async function openMenu(page: Page): Promise<string[]> {
   await page.locator('.ion-page:visible ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await page.waitForTimeout(400);
-  return menu.locator('ion-item:visible ion-label').allInnerTexts();
+  return (await menu.locator('ion-item:visible ion-label').allTextContents()).map((t) => t.trim());
 }

@@ -84,7 +84,7 @@ test.describe('without the network, after one visit', () => {
     await expect(page.locator('ion-toast')).toContainText(NO_CONNECTION);
     expect(await openMenu(page)).toContain('МІЙ ПРОФІЛЬ');
     await page.locator('ion-menu ion-item', { hasText: 'МІЙ ПРОФІЛЬ' }).click();
-    await expect(page.locator('[data-page=MyProfilePage]').getByRole('heading', { name: 'МІЙ ПРОФІЛЬ' })).toBeVisible();
+    await expect(page.locator('[data-page=MyProfilePage]').getByRole('heading', { name: 'МІЙ ПРОФІЛЬ', exact: true })).toBeVisible();
   });
 
   test('every file of the build is kept, and no answer of the backend', async ({ page, demo }) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from './AppShell';
+import type { PageName } from './registry';
 import { makeTestKit, settle, signedIn } from '../testing/context';
 import { fail } from '../testing/backend';
 
@@ -83,6 +84,42 @@ describe('the side menu', () => {
     ['FaqPage', undefined, true],
   ] as const)('on %s %j the menu can be opened: %s', (top, params, allowed) => {
     expect(AppShell.menuAllowed(top, params)).toBe(allowed);
+  });
+});
+
+describe('the current screen in the menu', () => {
+  // Every flag set, so that every entry is shown.
+  function current(top: { name: PageName; params?: unknown } | undefined) {
+    const { kit, s } = shell();
+    kit.myVmService.setHasBooks(1);
+    kit.myVmService.setHasHistory(1);
+    kit.myVmService.setShowSpecialCourses(true);
+    kit.myVmService.setShowSkypeCourses(true);
+    kit.myVmService.setBookUrl('https://books.example/1');
+    kit.myVmService.setContactUrl('https://velmora.example/contacts');
+    return s.visibleEntries().filter((e) => AppShell.isCurrent(e, top)).map((e) => e.title);
+  }
+
+  it.each([
+    [{ name: 'DashboardPage' }, ['ГОЛОВНА']],
+    [{ name: 'SpecialCoursesPage', params: { type: 'courses' } }, ['ДОДАТКОВІ ЗАНЯТТЯ']],
+    [{ name: 'SpecialCoursesPage', params: undefined }, ['ДОДАТКОВІ ЗАНЯТТЯ']],
+    [{ name: 'SpecialCoursesPage', params: { type: 'skype' } }, ['НАВЧАННЯ ПО SKYPE']],
+    [{ name: 'SpecialCoursesPage', params: { type: 'webinars' } }, []],
+    [{ name: 'BooksPage' }, []],
+    [{ name: 'AgreementPage', params: { type: 'page' } }, ['ДОГОВІР']],
+    [{ name: 'WriteToUsModal' }, ['НАПИШИ НАМ']],
+    [{ name: 'HomeworkPage', params: {} }, []],
+    [undefined, []],
+  ] as const)('on %j: %j', (top, marked) => {
+    expect(current(top)).toEqual(marked);
+  });
+
+  it('gives every entry its own icon', () => {
+    const { s } = shell();
+    const icons = s.pages.map((e) => e.icon);
+    expect(icons.every((i) => typeof i === 'string' && i.startsWith('data:image/svg+xml'))).toBe(true);
+    expect(new Set(icons).size).toBe(s.pages.length);
   });
 });
 

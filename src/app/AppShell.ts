@@ -3,6 +3,20 @@ import type { AppContext } from './context';
 import type { PageName, PageParams } from './registry';
 import { signOut } from '../core/storage';
 import type { ParamsArg } from '../platform/types';
+import {
+  bookOutline,
+  callOutline,
+  chatbubbleEllipsesOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  homeOutline,
+  megaphoneOutline,
+  newspaperOutline,
+  personOutline,
+  schoolOutline,
+  timeOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 
 export interface MenuParams {
   available: () => boolean;
@@ -11,6 +25,8 @@ export interface MenuParams {
 }
 export interface MenuEntry {
   title: string;
+  /** The row's icon (an ionicons icon). */
+  icon: string;
   component: PageName;
   params: MenuParams;
   /** Pushes the entry's screen with its navigation parameters. */
@@ -56,6 +72,7 @@ export class AppShell {
 
   private entry<N extends PageName>(
     title: string,
+    icon: string,
     component: N,
     options: { available?: () => boolean; toWebPage?: () => string | null },
     ...params: ParamsArg<PageParams[N]>
@@ -63,6 +80,7 @@ export class AppShell {
     const type = (params[0] as { type?: string } | undefined)?.type;
     return {
       title,
+      icon,
       component,
       params: { available: options.available ?? (() => true), toWebPage: options.toWebPage, ...(type ? { type } : {}) },
       push: () => this.ctx.nav.push(component, ...params),
@@ -72,18 +90,18 @@ export class AppShell {
   buildMenu(): MenuEntry[] {
     const s = this.ctx.myVmService;
     return [
-      this.entry('ГОЛОВНА', 'DashboardPage', {}),
-      this.entry('ПІДРУЧНИК QUILLET', 'BooksPage', { available: () => Boolean(s.hasBooks()), toWebPage: () => s.getBookUrl() }),
-      this.entry('ДОДАТКОВІ ЗАНЯТТЯ', 'SpecialCoursesPage', { available: () => s.showSpecialCourses() && !s.isEmptyStudent() }, { type: 'courses' }),
-      this.entry('НАВЧАННЯ ПО SKYPE', 'SpecialCoursesPage', { available: () => s.showSkypeCourses() && !s.isEmptyStudent() }, { type: 'skype' }),
-      this.entry('VM ПРОПОНУЄ', 'WebsiteEventsPage', {}),
-      this.entry('НОВЕ З САЙТУ', 'WebsiteNewsPage', {}),
-      this.entry('МІЙ ПРОФІЛЬ', 'MyProfilePage', {}),
-      this.entry('МОЯ ІСТОРІЯ НАВЧАННЯ', 'MyHistoryPage', { available: () => Boolean(s.hasHistory()) }),
-      this.entry('ДОГОВІР', 'AgreementPage', {}, { type: 'page' }),
-      this.entry('FAQ', 'FaqPage', {}),
-      this.entry('НАПИШИ НАМ', 'WriteToUsModal', {}),
-      this.entry('КОНТАКТИ', 'DashboardPage', { toWebPage: () => s.getContactUrl() }),
+      this.entry('ГОЛОВНА', homeOutline, 'DashboardPage', {}),
+      this.entry('ПІДРУЧНИК QUILLET', bookOutline, 'BooksPage', { available: () => Boolean(s.hasBooks()), toWebPage: () => s.getBookUrl() }),
+      this.entry('ДОДАТКОВІ ЗАНЯТТЯ', schoolOutline, 'SpecialCoursesPage', { available: () => s.showSpecialCourses() && !s.isEmptyStudent() }, { type: 'courses' }),
+      this.entry('НАВЧАННЯ ПО SKYPE', videocamOutline, 'SpecialCoursesPage', { available: () => s.showSkypeCourses() && !s.isEmptyStudent() }, { type: 'skype' }),
+      this.entry('VM ПРОПОНУЄ', megaphoneOutline, 'WebsiteEventsPage', {}),
+      this.entry('НОВЕ З САЙТУ', newspaperOutline, 'WebsiteNewsPage', {}),
+      this.entry('МІЙ ПРОФІЛЬ', personOutline, 'MyProfilePage', {}),
+      this.entry('МОЯ ІСТОРІЯ НАВЧАННЯ', timeOutline, 'MyHistoryPage', { available: () => Boolean(s.hasHistory()) }),
+      this.entry('ДОГОВІР', documentTextOutline, 'AgreementPage', {}, { type: 'page' }),
+      this.entry('FAQ', helpCircleOutline, 'FaqPage', {}),
+      this.entry('НАПИШИ НАМ', chatbubbleEllipsesOutline, 'WriteToUsModal', {}),
+      this.entry('КОНТАКТИ', callOutline, 'DashboardPage', { toWebPage: () => s.getContactUrl() }),
     ];
   }
 
@@ -115,6 +133,17 @@ export class AppShell {
     void this.ctx.myVmService.signOut().catch((e: unknown) => this.ctx.log.log('ERROR!: ', e instanceof Error ? e.message : String(e)));
     await signOut(this.ctx.store);
     await this.ctx.nav.setRoot('LoginPage');
+  }
+
+  /**
+   * Whether an entry is the screen on top: the same screen, and for the extra lessons the same
+   * kind (no kind is the special courses). An entry that opens a web address never is.
+   */
+  static isCurrent(entry: MenuEntry, top: { name: PageName; params?: unknown } | undefined): boolean {
+    if (!top || entry.params.toWebPage || top.name !== entry.component) return false;
+    if (entry.component !== 'SpecialCoursesPage') return true;
+    const type = (top.params as PageParams['SpecialCoursesPage'])?.type ?? 'courses';
+    return type === entry.params.type;
   }
 
   /** The side menu cannot be opened on the login and registration screens, nor while the agreement must be accepted. */

@@ -1,7 +1,5 @@
 // Screens and dialogs by name: each is said once here, with its title, its navigation parameters
-// and, for a dialog, the result it hands back. Each is its own lazily loaded chunk; screens that
-// are not built yet are the placeholder page with their title, and dialogs not built yet close at
-// once with the empty record.
+// and, for a dialog, the result it hands back. Each is its own lazily loaded chunk.
 import type { Component } from 'vue';
 import type { GroupRef, ScheduleResult } from '../api/answers/homework';
 import type { Reserved } from '../api/answers/nextLevel';
@@ -14,19 +12,19 @@ export interface PageEntry<P = unknown, R extends object = object, K extends boo
   title: string;
   /** The titles of the kinds of a screen whose own `type` parameter changes its title. */
   typeTitles?: Record<string, string>;
-  load?: Loader;
+  load: Loader;
   /** Opened over the screen with `overlays.modal`, not on the stack. */
   dialog: K;
   readonly types?: { params: P; result: R };
 }
 
 /** A screen pushed or made the root, taking parameters `P` (undefined: none). */
-function screen<P = undefined>(title: string, load?: Loader, typeTitles?: Record<string, string>): PageEntry<P, never, false> {
+function screen<P = undefined>(title: string, load: Loader, typeTitles?: Record<string, string>): PageEntry<P, never, false> {
   return { title, load, typeTitles, dialog: false };
 }
 
 /** A dialog opened over the screen, taking parameters `P` and handing back `R` when it closes. */
-function dialog<P = undefined, R extends object = never>(title: string, load?: Loader, typeTitles?: Record<string, string>): PageEntry<P, R, true> {
+function dialog<P = undefined, R extends object = never>(title: string, load: Loader, typeTitles?: Record<string, string>): PageEntry<P, R, true> {
   return { title, load, typeTitles, dialog: true };
 }
 
@@ -91,17 +89,15 @@ export function pageTitle(name: PageName, params?: unknown): string {
   return (typeof type === 'string' && entry.typeTitles && Object.hasOwn(entry.typeTitles, type) && entry.typeTitles[type]) || entry.title;
 }
 
-/** Whether a screen or dialog is built (not a placeholder). */
+/** Whether a screen or dialog of this name exists. */
 export function isBuilt(name: PageName): boolean {
-  return Boolean(PAGES[name].load);
+  return Object.hasOwn(PAGES, name);
 }
 
-const placeholder: Loader = () => import('../pages/placeholder/PlaceholderPage.vue');
-
 export async function loadPage(name: PageName): Promise<Component> {
-  const entry: PageEntry | undefined = PAGES[name];
-  if (!entry) throw new Error(`Unknown screen: ${name}`);
-  return (await (entry.load ?? placeholder)()).default;
+  if (!isPageName(name)) throw new Error(`Unknown screen: ${name}`);
+  const entry: PageEntry = PAGES[name];
+  return (await entry.load()).default;
 }
 
 export function isPageName(name: string): name is PageName {

@@ -261,15 +261,32 @@ describe('setting a password with the SMS code', () => {
   });
 
   it.each([
-    [1, '', '', '', true],
-    [1, 'abc', 'abd', '', true],
-    [1, 'abc', 'abc', '', false],
-    [2, 'abc', 'abc', '', true],
-    [2, 'abc', 'abc', '1234', false],
-  ])('stage %i with %j/%j and code %j: disabled %s', async (stage, password, confirm, code, disabled) => {
+    [1, '', '', '', true, false],
+    [1, 'abc', '', '', true, false],
+    [1, '', 'abc', '', true, false],
+    [1, 'abc', 'abd', '', true, true],
+    [1, 'abc', 'abc', '', false, false],
+    [2, 'abc', 'abc', '', true, false],
+    [2, 'abc', 'abc', '1234', false, false],
+    [2, 'abc', 'ab', '1234', true, true],
+  ])('stage %i with %j/%j and code %j: disabled %s, told the passwords differ %s', async (stage, password, confirm, code, disabled, differ) => {
     const t = await resetForm();
     Object.assign(t.page, { setPasswordStep: stage, password, confirm_password: confirm, verification_code: code });
-    expect(t.page.setPasswordDisabled).toBe(disabled);
+    expect([t.page.setPasswordDisabled, t.page.passwordsDiffer]).toEqual([disabled, differ]);
+  });
+
+  it.each([
+    ['as typed with its plus sign', '+380501112233', null, '+380501112233'],
+    ['typed without the plus sign', '380501112233', null, '+380501112233'],
+    ['in groups', '+38 (050) 111-22-33', null, '+380501112233'],
+    ['read from the widget', '', '+380671234567', '+380671234567'],
+  ])('the form shows the number it is for: %s', async (_n, typed, widget, shown) => {
+    const t = open();
+    await t.page.open();
+    t.page.phone = typed;
+    if (widget) t.page.phoneWidget = { getNumber: () => widget };
+    t.page.activeAuthStep = 'set_password';
+    expect(t.page.phoneShown).toBe(shown);
   });
 
   it('sends the code, shows the message, focuses the code field, then sets the password and signs in', async () => {

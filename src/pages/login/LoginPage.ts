@@ -91,6 +91,18 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     );
   }
 
+  /** Both passwords of the set-password form typed, and different. */
+  get passwordsDiffer(): boolean {
+    return this.password !== '' && this.confirm_password !== '' && this.password !== this.confirm_password;
+  }
+
+  /** The number the set-password form is for, as it is sent, with its plus sign. */
+  get phoneShown(): string {
+    const typed = this.readPhone() ?? '';
+    const phone = phoneToSend(typed) ?? normalizePhone(typed);
+    return /^\d+$/.test(phone) ? `+${phone}` : phone;
+  }
+
   /** The number as typed, or as the widget reads it; undefined while the plain field was never touched. */
   readPhone(): string | undefined {
     return this.phoneWidget ? this.phoneWidget.getNumber() : this.phone;
