@@ -92,8 +92,9 @@ test.describe('without the network, after one visit', () => {
     await expect(page.locator('[data-page=DashboardPage] .group-title').first()).toBeVisible();
     await installed(page);
     const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname.slice(1));
-    // The worker and its library are the browser's to keep, not the app's caches'.
-    const files = filesIn(DIST).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f));
+    // The worker and its library are the browser's to keep, not the app's caches'; the build's
+    // manifest of chunks (.vite/) is for the tools, never asked for by the app.
+    const files = filesIn(DIST).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.startsWith('.vite/'));
     expect(files.some((f) => /^assets\/HomeworkPage-[\w-]+\.js$/.test(f))).toBe(true);
     expect(cached.map((p) => p.split('?')[0]).sort()).toEqual(expect.arrayContaining(files.sort()));
     expect(cached.filter((p) => p.startsWith('api/') || p.startsWith('demo/'))).toEqual([]);
