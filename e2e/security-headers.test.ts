@@ -84,3 +84,15 @@ test.describe('the app under its security policy', () => {
     expect(await reports()).toEqual([]);
   });
 });
+
+test('the app\'s files come compressed; the API\'s answers, which carry a student\'s data, do not', async ({ request, demo }) => {
+  const page = await (await request.get(demo.url)).text();
+  const script = /\/assets\/index-[\w-]+\.js/.exec(page)![0];
+  const file = await request.get(`${demo.url}${script}`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+  expect(file.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
+  const answer = await request.post(`${demo.url}/api/cities`, {
+    headers: { 'Accept-Encoding': 'br, gzip', Authorization: '02f15b33-9def-4653-b588-16775a39cc1a' },
+    data: { api_key: '02f15b33-9def-4653-b588-16775a39cc1a', api_version: 3 },
+  });
+  expect([answer.status(), answer.headers()['content-encoding']]).toEqual([200, undefined]);
+});

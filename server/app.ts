@@ -2,6 +2,7 @@
 // app at / when there is one.
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -354,7 +355,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages]));
-  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders });
+  // The app's own files go compressed (gzip or brotli, as the browser accepts); the API's answers,
+  // which carry a student's data beside what a request sent, are left as they are.
+  const staticDir = opts.staticDir;
+  if (staticDir) {
+    await app.register(async (files) => {
+      await files.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+      await files.register(fastifyStatic, { root: staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders });
+    });
+  }
 
   return app;
 }
