@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type PluginOption, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBackendAddress, checkNativeBackendAddress } from './src/core/config.ts';
@@ -52,7 +55,7 @@ const offlineApp = (): PluginOption =>
     workbox: {
       globPatterns: ['**/*'],
       // The plugin adds the manifest itself.
-      globIgnores: ['manifest.webmanifest'],
+      globIgnores: ['manifest.webmanifest', '**/*.br', '**/*.gz'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/demo\//],
       cleanupOutdatedCaches: true,
@@ -62,6 +65,35 @@ const offlineApp = (): PluginOption =>
       skipWaiting: false,
     },
   });
+
+/**
+ * Each text file of the build is written beside itself compressed (`.br`, `.gz`), at the
+ * strongest settings, once: the server sends the one the browser accepts without compressing
+ * anything while the student waits.
+ */
+const precompressed = (): PluginOption => ({
+  name: 'velmora-precompressed',
+  apply: 'build',
+  enforce: 'post',
+  closeBundle: {
+    order: 'post',
+    handler() {
+      const outDir = here('dist');
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file) || file.includes(`${join(outDir, '.vite')}`)) continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  },
+});
 
 export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE;
@@ -74,7 +106,7 @@ export default defineConfig(({ mode }) => {
 
   const config: UserConfig = {
     // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
-    plugins: [vue(), ...(!native && mode !== 'test' ? [offlineApp()] : [])],
+    plugins: [vue(), ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
     build: {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.

@@ -85,11 +85,14 @@ test.describe('the app under its security policy', () => {
   });
 });
 
-test('the app\'s files come compressed; the API\'s answers, which carry a student\'s data, do not', async ({ request, demo }) => {
+test('the app\'s files come compressed as the build wrote them, with their own caching; the API\'s answers do not', async ({ request, demo }) => {
   const page = await (await request.get(demo.url)).text();
   const script = /\/assets\/index-[\w-]+\.js/.exec(page)![0];
   const file = await request.get(`${demo.url}${script}`, { headers: { 'Accept-Encoding': 'br, gzip' } });
   expect(file.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
+  expect(file.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  const shell = await request.get(demo.url, { headers: { 'Accept-Encoding': 'br, gzip' } });
+  expect([shell.headers()['content-encoding'], shell.headers()['cache-control']]).toEqual(['br', 'no-cache']);
   const answer = await request.post(`${demo.url}/api/cities`, {
     headers: { 'Accept-Encoding': 'br, gzip', Authorization: '02f15b33-9def-4653-b588-16775a39cc1a' },
     data: { api_key: '02f15b33-9def-4653-b588-16775a39cc1a', api_version: 3 },

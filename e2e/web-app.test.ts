@@ -93,8 +93,9 @@ test.describe('without the network, after one visit', () => {
     await installed(page);
     const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname.slice(1));
     // The worker and its library are the browser's to keep, not the app's caches'; the build's
-    // manifest of chunks (.vite/) is for the tools, never asked for by the app.
-    const files = filesIn(DIST).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.startsWith('.vite/'));
+    // manifest of chunks (.vite/) is for the tools, and the compressed copies (.br, .gz) are the
+    // server's to send in place of their files.
+    const files = filesIn(DIST).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.startsWith('.vite/') && !/\.(br|gz)$/.test(f));
     expect(files.some((f) => /^assets\/HomeworkPage-[\w-]+\.js$/.test(f))).toBe(true);
     expect(cached.map((p) => p.split('?')[0]).sort()).toEqual(expect.arrayContaining(files.sort()));
     expect(cached.filter((p) => p.startsWith('api/') || p.startsWith('demo/'))).toEqual([]);
@@ -154,6 +155,8 @@ test.describe('a new version', () => {
       const next = sw.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
       expect(next).not.toBe(sw);
       writeFileSync(join(dir, 'sw.js'), next);
+      // A build writes the compressed copies of its files anew: these two are rewritten by hand.
+      for (const f of ['index.html', 'sw.js']) for (const copy of ['.br', '.gz']) rmSync(join(dir, f + copy), { force: true });
 
       const build = (p: Page) => p.evaluate(() => document.querySelector('meta[name=build]')?.getAttribute('content') ?? 'first');
       await page.reload();

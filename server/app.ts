@@ -2,7 +2,6 @@
 // app at / when there is one.
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -145,7 +144,8 @@ export function appPolicy(analyticsId: string | undefined, https: boolean): Fast
  * asked for afresh each time.
  */
 function appFileHeaders(reply: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const name = path.replace(/\\/g, '/');
+  // A file sent as its compressed copy is named by the file itself.
+  const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
   if (name.includes('/assets/')) reply.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   else if (/\/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(name)) reply.setHeader('Cache-Control', 'no-cache');
   else reply.setHeader('Cache-Control', 'public, max-age=0');
@@ -355,14 +355,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages]));
-  // The app's own files go compressed (gzip or brotli, as the browser accepts); the API's answers,
-  // which carry a student's data beside what a request sent, are left as they are.
-  const staticDir = opts.staticDir;
-  if (staticDir) {
-    await app.register(async (files) => {
-      await files.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-      await files.register(fastifyStatic, { root: staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders });
-    });
+  // The app's own files go compressed as the build wrote them beside themselves (brotli or gzip,
+  // as the browser accepts); the API's answers are left as they are.
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], cacheControl: false, setHeaders: appFileHeaders, preCompressed: true });
   }
 
   return app;
