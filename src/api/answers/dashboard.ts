@@ -23,7 +23,8 @@ export type StudentGroup = v.InferOutput<v.ObjectSchema<typeof studentGroup, und
 const book = { progress: record({ progress: num, correct_percentage: num, letter: text }) };
 export type Book = v.InferOutput<v.ObjectSchema<typeof book, undefined>>;
 
-const exam = {
+/** A test the student is to take, as the dashboard and the exams screen list it. */
+export const exam = {
   uuid: ident,
   title: text,
   teaser: plainText,

@@ -1,17 +1,11 @@
 // The exams screen's answers: the tests to take and taken, and the personal addresses.
 import * as v from 'valibot';
 import { answer } from './answer';
-import { flag, ident, list, plainText, text } from './fields';
+import { exam } from './dashboard';
+import { flag, list, plainText, text } from './fields';
 
 const testRecord = {
-  uuid: ident,
-  title: text,
-  teaser: plainText,
-  description: plainText,
-  complete_till: text,
-  time_limit: text,
-  tries_limit: text,
-  tries_limit_text: text,
+  ...exam,
   tries_left: text,
   is_active: flag,
   status: plainText,
