@@ -6,6 +6,7 @@ import { dateText } from '../format';
 import type { ExamRow, ExamTakeRow, SchoolTextRow, StudentExamRow } from '../schema';
 import { BOOK_INFO_KEY } from '../seed-info';
 import { refuse } from './context';
+import { examLines } from './dashboard';
 import { operation } from './declare';
 import { NONE, Text, fields } from './fields';
 
@@ -45,14 +46,7 @@ function examRecord(e: StudentExam, now: Date) {
   const finished = e.status === 'finished' && e.finished_at !== null;
   const blocked = cannotStart(e, now);
   return {
-    uuid: e.uuid,
-    title: e.title,
-    teaser: e.teaser,
-    description: e.description,
-    complete_till: dateText(e.complete_till),
-    time_limit: e.time_limit ?? '',
-    tries_limit: e.tries_limit ?? '',
-    tries_limit_text: e.tries_limit === null ? '' : `Кількість спроб: ${e.tries_limit}`,
+    ...examLines(e),
     tries_left: left === null ? '' : `Залишилось спроб: ${left}`,
     is_active: active ? 1 : 0,
     ...(e.status === null ? {} : {

@@ -10,6 +10,7 @@ import type {
 import { studentRecord } from '../students';
 import { type OpContext, refuse, refuseLessons } from './context';
 import { operation } from './declare';
+import { historyEntry } from './profile';
 import { Id, IdList, Moment, NONE, Text, fields } from './fields';
 
 // The rows of the joins below: a table's row with the student's own columns beside it.
@@ -98,15 +99,7 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
     debt_amount: s.debt_amount,
     previously_studied: s.previously_studied === 1,
     empty_student: groups.length === 0 && history.length === 0,
-    groups_history: history.map((h) => ({
-      course_title: h.course_title,
-      level: h.level,
-      final_test: h.final_test,
-      attendance: h.attendance,
-      dates: h.dates,
-      certificate: h.certificate === 1,
-      certificate_link: h.certificate === 1 ? `${base}/demo/certificate/${h.id}` : '',
-    })),
+    groups_history: history.map(historyEntry(base)),
     contact_url: `${base}/demo/contacts`,
     books_count: books.length,
     books: books.map((b) => ({
@@ -120,16 +113,7 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
     new_exams: exams.filter((e) => e.is_new === 1).length,
     mondatory_exams: exams
       .filter((e) => e.mandatory === 1)
-      .map((e) => ({
-        uuid: e.uuid,
-        title: e.title,
-        teaser: e.teaser,
-        description: e.description,
-        complete_till: dateText(e.complete_till),
-        time_limit: e.time_limit ?? '',
-        tries_limit: e.tries_limit ?? '',
-        tries_limit_text: e.tries_limit === null ? '' : `Кількість спроб: ${e.tries_limit}`,
-      })),
+      .map(examLines),
     final_step_messages: FINAL_STEP_MESSAGES,
     contact_me_phone: s.contact_me_phone === 1,
     contact_me_viber: s.contact_me_viber === 1,
@@ -262,3 +246,17 @@ export default {
   sync_book_progress,
   unsubscribe,
 };
+
+/** The lines of an exam that the dashboard's card and the exams screen both show. */
+export function examLines(e: Pick<ExamRow, 'uuid' | 'title' | 'teaser' | 'description' | 'complete_till' | 'time_limit' | 'tries_limit'>) {
+  return {
+    uuid: e.uuid,
+    title: e.title,
+    teaser: e.teaser,
+    description: e.description,
+    complete_till: dateText(e.complete_till),
+    time_limit: e.time_limit ?? '',
+    tries_limit: e.tries_limit ?? '',
+    tries_limit_text: e.tries_limit === null ? '' : `Кількість спроб: ${e.tries_limit}`,
+  };
+}

@@ -10,18 +10,21 @@ import { refuse } from './context';
 import { operation } from './declare';
 import { Text, fields } from './fields';
 
+/** One finished course as the dashboard, the profile and the learning history read it. */
+export const historyEntry = (base: string) => (h: HistoryRow) => ({
+  course_title: h.course_title,
+  level: h.level,
+  final_test: h.final_test,
+  attendance: h.attendance,
+  dates: h.dates,
+  certificate: h.certificate === 1,
+  certificate_link: h.certificate === 1 ? `${base}/demo/certificate/${h.id}` : '',
+});
+
 /** The student's finished courses; a certificate page only for those with a certificate. */
 export function historyOf(db: Db, base: string, studentId: number) {
   const rows = db.prepare('SELECT * FROM history WHERE student_id = ? ORDER BY id').all(studentId) as HistoryRow[];
-  return rows.map((h) => ({
-    course_title: h.course_title,
-    level: h.level,
-    final_test: h.final_test,
-    attendance: h.attendance,
-    dates: h.dates,
-    certificate: h.certificate === 1,
-    certificate_link: h.certificate === 1 ? `${base}/demo/certificate/${h.id}` : '',
-  }));
+  return rows.map(historyEntry(base));
 }
 
 const birthdayOf = (db: Db, studentId: number) =>
