@@ -27,7 +27,9 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const offlineApp = (): PluginOption =>
   VitePWA({
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // The app registers the worker itself once its first screen is up (src/main.ts), so that the
+    // worker's download of every file never competes with that screen's own.
+    injectRegister: false,
     // The icons (64, 192 and 512 px, a maskable one, the touch icon and the favicon) are made at
     // each build from the one source picture of the app's icons, assets/logo.svg; index.html
     // names the favicon and the touch icon.

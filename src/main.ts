@@ -37,6 +37,7 @@ import { fetchHttp } from './platform/adapters/http';
 import { consoleLog } from './platform/adapters/log';
 import { indicatorShown, ionicOverlays, preloadIndicator, preloadOverlays } from './platform/adapters/overlays';
 import { capacitorPush } from './platform/adapters/push';
+import { registerOfflineWorker } from './platform/adapters/offline';
 
 const config = readConfig(import.meta.env, window.location.origin);
 // The first screen loads under the waiting indicator: its code is fetched beside the screen's own.
@@ -124,6 +125,13 @@ vueApp.mount('#app');
 // while the student reads, the code of the other screens, so that a tap finds it at hand.
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
+// Last, the offline worker, whose first install fetches every file of the build.
 void rootShown.then(() =>
-  requestAnimationFrame(() => whenIdle(() => void preloadOverlays().then(() => whenIdle(() => void prefetchPages())))),
+  requestAnimationFrame(() =>
+    whenIdle(() =>
+      void preloadOverlays()
+        .then(() => prefetchPages())
+        .then(() => whenIdle(() => !Capacitor.isNativePlatform() && registerOfflineWorker(log))),
+    ),
+  ),
 );
