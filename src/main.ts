@@ -1,7 +1,6 @@
 // Start-up: the platform adapters, the one app context, the shell and the navigation stack.
 import { createApp, markRaw, reactive, type App as VueApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import { alertController, menuController, modalController } from '@ionic/core/components';
+import { alertController, initialize as initializeIonic, menuController, modalController } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
@@ -114,8 +113,11 @@ if (Capacitor.isNativePlatform()) {
   });
 }
 
+// Ionic's elements are used as they are (through the app's own wrappers), so Ionic is set up
+// without its Vue plugin: the custom-element build, with swipe-back off.
+document.documentElement.classList.add('ion-ce');
+initializeIonic({ swipeBackEnabled: false });
 vueApp = createApp(App, { shell: markRaw(shell), nav })
-  .use(IonicVue, { swipeBackEnabled: false })
   .provide(APP_CONTEXT, ctx)
   .provide(NAVIGATOR, nav);
 vueApp.mount('#app');
