@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { initPushNotification, PUSH_QUESTION } from './PushRegistration';
+import { initPushNotification } from './PushRegistration';
+
+const PUSH_QUESTION =
+  'Увімкнути PUSH повідомлення? З їх допомогою Ви зможете отримувати повідомлення від Velmora про майбутні курси та новини.';
 import { fail, notJson, type Reply } from '../../testing/backend';
 import { makeTestKit, settle, signedIn, type TestKit } from '../../testing/context';
 
@@ -75,9 +78,6 @@ describe('the question', () => {
     await settle();
     const shown = kit.overlays.alert0!;
     expect([shown.header, shown.message, shown.buttons.map((b) => b.text)]).toEqual(['Повідомлення', PUSH_QUESTION, ['Ні', 'Так']]);
-    expect(PUSH_QUESTION).toBe(
-      'Увімкнути PUSH повідомлення? З їх допомогою Ви зможете отримувати повідомлення від Velmora про майбутні курси та новини.',
-    );
   });
 
   it('"Ні" stores the moment of the answer in UTC with milliseconds and initialises nothing; 7 days later it asks again', async () => {

@@ -108,21 +108,12 @@ describe('signing in', () => {
     ['ten digits as typed', '0501112233', '0501112233'],
     ['plus and twelve digits', '+380501112233', '380501112233'],
     ['digits followed by text', '+380501112233 ext', '380501112233 ext'],
-  ])('%s is sent normalised', async (_n, typed, sent) => {
-    const t = open();
-    await t.page.open();
-    t.kit.backend.on('auth', { success: 0, action: 'ask_password' });
-    t.page.phone = typed;
-    await t.page.doLogin();
-    expect(t.kit.backend.last('auth')!.body).toMatchObject({ phone: sent, password: '' });
-  });
-
-  it.each([
+    // Refused by the first reading, these are read again without their separators.
     ['blank-separated groups', '+38 050 111 22 33', '380501112233'],
-    ['as the placeholder writes it', '+38 (067) 111-22-33', '380671112233'],
-    ['as the format alert writes it', '+380 67 111 22 33', '380671112233'],
-    ['with dots', '067.111.22.33', '0671112233'],
-  ])('a number written in %s is tried again without its separators and sent as digits', async (_n, typed, sent) => {
+    ['the placeholder\'s form', '+38 (067) 111-22-33', '380671112233'],
+    ['the format alert\'s form', '+380 67 111 22 33', '380671112233'],
+    ['dots', '067.111.22.33', '0671112233'],
+  ])('%s: sent as %j, with no alert', async (_n, typed, sent) => {
     const t = open();
     await t.page.open();
     t.kit.backend.on('auth', { success: 0, action: 'ask_password' });
