@@ -88,6 +88,9 @@ const shell = new AppShell(ctx);
 // never fetches the dashboard's code; a signed-in student never fetches the login screen's.
 const rootShown = readStudent(ctx.store, log).then((record) => nav.push(isSignedIn(record) ? shell.rootPage : 'LoginPage'));
 shell.start();
+// The first screen up and its first load over, its indicator gone: what it does not need comes
+// after (a first screen whose code could not be fetched waits for nothing).
+const firstScreenLoaded = rootShown.then(() => (nav.top ? nav.firstOpened : undefined)).then(() => overlays.idle());
 
 const back: BackTargets = {
   indicatorShown,
@@ -117,23 +120,22 @@ if (Capacitor.isNativePlatform()) {
 // without its Vue plugin: the custom-element build, with swipe-back off.
 document.documentElement.classList.add('ion-ce');
 initializeIonic({ swipeBackEnabled: false });
-vueApp = createApp(App, { shell: markRaw(shell), nav })
+vueApp = createApp(App, { shell: markRaw(shell), nav, menuAfter: firstScreenLoaded })
   .provide(APP_CONTEXT, ctx)
   .provide(NAVIGATOR, nav);
 vueApp.mount('#app');
 
-// Right after the first screen is up (and not in the way of its own files): the overlays the
-// connectivity rules need, so that "no connection" can still be said when the network goes; then,
-// while the student reads, the code of the other screens, so that a tap finds it at hand.
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
-// Last, the offline worker, whose first install fetches every file of the build.
-void rootShown.then(() =>
-  requestAnimationFrame(() =>
-    whenIdle(() =>
-      void preloadOverlays()
-        .then(() => prefetchPages())
-        .then(() => whenIdle(() => !Capacitor.isNativePlatform() && registerOfflineWorker(log))),
-    ),
+const afterPaint = (run: () => void) => requestAnimationFrame(() => whenIdle(run));
+// Right after the first screen is up (and not in the way of its own files): the overlays the
+// connectivity rules need, so that "no connection" can still be said when the network goes.
+const overlaysReady = rootShown.then(() => new Promise<void>((done) => afterPaint(() => void preloadOverlays().then(() => done()))));
+// Once its first load is over too, while the student reads: the code of the other screens, so
+// that a tap finds it at hand; last, the offline worker, whose first install fetches every file
+// of the build.
+void Promise.all([overlaysReady, firstScreenLoaded]).then(() =>
+  afterPaint(() =>
+    void prefetchPages().then(() => whenIdle(() => !Capacitor.isNativePlatform() && registerOfflineWorker(log))),
   ),
 );

@@ -3,7 +3,6 @@
 import { defineComponent, h, provide, type Component, type PropType } from 'vue';
 import type { ShownScreen } from '../core/keys';
 import { SHOWN_SCREEN } from '../core/keys';
-import type { DialogHandle } from '../platform/types';
 import { pageTitle, type PageName } from './registry';
 
 export const ScreenHost = defineComponent({
@@ -19,6 +18,6 @@ export const ScreenHost = defineComponent({
 });
 
 /** What a screen is shown as, from its stack entry or its dialog. */
-export function shownScreen(name: PageName, params: unknown, at: { root: boolean; key?: number; dialog?: DialogHandle<never> }): ShownScreen {
+export function shownScreen(name: PageName, params: unknown, at: Pick<ShownScreen, 'root' | 'key' | 'dialog' | 'opening'>): ShownScreen {
   return { name, params, title: pageTitle(name, params), ...at };
 }

@@ -57,6 +57,29 @@ describe('the navigation stack', () => {
     expect(t.names()).toEqual(['FaqPage', 'FaqPage']);
   });
 
+  it.each([
+    ['answered', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('ERROR!'))],
+  ] as const)('tells when the first screen has opened (its first load %s), and only the first', async (_, outcome) => {
+    const t = stack();
+    let opened = false;
+    void t.nav.firstOpened.then(() => (opened = true));
+    const first = t.nav.push('LoginPage');
+    t.arrive('LoginPage');
+    await first;
+    let settle!: () => void;
+    t.nav.top?.shown.opening?.(new Promise<void>((resolve) => (settle = resolve)).then(outcome));
+    const second = t.nav.setRoot('DashboardPage');
+    t.arrive('DashboardPage');
+    await second;
+    t.nav.top?.shown.opening?.(Promise.resolve());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toBe(false);
+    settle();
+    await t.nav.firstOpened;
+    expect(opened).toBe(true);
+  });
+
   it('counts the screens on their way, for the waiting mark: up while the code comes, down once it is there or failed', async () => {
     const t = stack();
     const first = t.nav.push('DashboardPage');

@@ -31,8 +31,25 @@ export class StackNavigator implements Navigator<PageParams> {
   private opening = new Map<PageName, Promise<void>>();
   /** How many screens are on their way (their code being fetched): the shell shows a waiting mark. */
   readonly pending = shallowRef(0);
+  /**
+   * Settles once the first screen shown has opened: its first load is over, answered or failed.
+   * What the first screen does not need waits for it (the side menu, the other screens' code).
+   */
+  readonly firstOpened: Promise<void>;
+  private firstOpening: (done: Promise<void>) => void;
 
-  constructor(private options: StackOptions = {}) {}
+  constructor(private options: StackOptions = {}) {
+    let settle!: () => void;
+    this.firstOpened = new Promise<void>((resolve) => (settle = resolve));
+    this.firstOpening = (done) => {
+      this.firstOpening = () => {};
+      void done.then(settle, settle);
+    };
+  }
+
+  private shown(name: PageName, params: unknown, at: { root: boolean; key: number }): ShownScreen {
+    return shownScreen(name, params, { ...at, opening: (done) => this.firstOpening(done) });
+  }
 
   /**
    * Fetches the screen's code and then places it. A screen that is being opened already is not
@@ -63,13 +80,13 @@ export class StackNavigator implements Navigator<PageParams> {
   push<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
     return this.open(name, params[0], (e) => {
       const root = this.entries.length === 0;
-      this.entries.push({ ...e, root, shown: shownScreen(name, e.params, { root, key: e.key }) });
+      this.entries.push({ ...e, root, shown: this.shown(name, e.params, { root, key: e.key }) });
     });
   }
 
   setRoot<N extends PageName>(name: N, ...params: ParamsArg<PageParams[N]>): Promise<void> {
     return this.open(name, params[0], (e) => {
-      this.entries.splice(0, this.entries.length, { ...e, root: true, shown: shownScreen(name, e.params, { root: true, key: e.key }) });
+      this.entries.splice(0, this.entries.length, { ...e, root: true, shown: this.shown(name, e.params, { root: true, key: e.key }) });
     });
   }
 

@@ -43,7 +43,10 @@ export function useScreen<S extends Opened<PageName>>(Make: new (ctx: AppContext
   const screen = reactive(new Make(useAppContext(), params)) as S;
   if (screen.pageName !== shown.name) throw new Error(`${shown.name} is shown with the view of ${screen.pageName}`);
   if (shown.dialog) screen.dialog = shown.dialog;
-  onMounted(() => void screen.open());
+  onMounted(() => {
+    const opening = screen.open();
+    shown.opening?.(opening);
+  });
   const nav = inject<StackNavigator | undefined>(NAVIGATOR, undefined);
   if (screen.resumed && nav && shown.key !== undefined) {
     watch(

@@ -15,5 +15,7 @@ export interface ShownScreen {
   key?: number;
   /** Set for a dialog: closes it with its result. */
   dialog?: DialogHandle<never>;
+  /** Told when the view's screen starts opening, with the opening (its first load) to wait for. */
+  opening?: (done: Promise<void>) => void;
 }
 export const SHOWN_SCREEN = Symbol('shownScreen');
