@@ -1,4 +1,5 @@
 // Start-up: the platform adapters, the one app context, the shell and the navigation stack.
+import './early';
 import { createApp, markRaw, reactive, type App as VueApp } from 'vue';
 import { alertController, initialize as initializeIonic, menuController, modalController } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
@@ -19,6 +20,7 @@ import { goBack, type BackTargets } from './app/back';
 import type { AppContext } from './app/context';
 import { isBuilt, loadPage, pageTitle, prefetchPages, type Dialogs } from './app/registry';
 import { dialogView } from './app/DialogHost';
+import { firstScreen } from './app/firstScreen';
 import { StackNavigator } from './app/stack';
 import { APP_CONTEXT } from './app/useScreen';
 import { initialFlags, MyVmService } from './api/MyVmService';
@@ -28,7 +30,7 @@ import { ChangeMarks } from './core/changes';
 import { readConfig } from './core/config';
 import { NAVIGATOR } from './core/keys';
 import { NetworkUtils } from './core/network';
-import { isSignedIn, readStudent } from './core/storage';
+import { readStudent } from './core/storage';
 import { makeTracker } from './platform/adapters/analytics';
 import { capacitorBrowser } from './platform/adapters/browser';
 import { capacitorChrome, capacitorDevice, capacitorNetwork, capacitorPlatform, preferencesStore } from './platform/adapters/device';
@@ -83,10 +85,7 @@ const ctx: AppContext = markRaw({
 });
 
 const shell = new AppShell(ctx);
-// The first screen is decided from the stored record before any screen's code is asked for: the
-// dashboard would send a newcomer on to the login screen at once, so a newcomer starts there and
-// never fetches the dashboard's code; a signed-in student never fetches the login screen's.
-const rootShown = readStudent(ctx.store, log).then((record) => nav.push(isSignedIn(record) ? shell.rootPage : 'LoginPage'));
+const rootShown = readStudent(ctx.store, log).then((record) => nav.push(firstScreen(record)));
 shell.start();
 // The first screen up and its first load over, its indicator gone: what it does not need comes
 // after (a first screen whose code could not be fetched waits for nothing).

@@ -2,6 +2,7 @@
 import type { AppContext } from './context';
 import type { PageName, PageParams } from './registry';
 import { signOut } from '../core/storage';
+import { ROOT_PAGE } from './firstScreen';
 import type { ParamsArg } from '../platform/types';
 import {
   bookOutline,
@@ -34,7 +35,7 @@ export interface MenuEntry {
 }
 
 export class AppShell {
-  rootPage: PageName = 'DashboardPage';
+  rootPage: PageName = ROOT_PAGE;
   pages: MenuEntry[] = [];
 
   constructor(public ctx: AppContext) {}

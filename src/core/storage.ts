@@ -25,11 +25,11 @@ export type StudentRecord = Rec & {
 };
 
 /**
- * Reads the stored record. A missing key is no record; so is a value that does not decode or
- * decodes to something other than an object (logged, since the app only ever writes objects).
+ * The stored record from its stored text. A missing key is no record; so is a value that does not
+ * decode or decodes to something other than an object (logged, since the app only ever writes
+ * objects).
  */
-export async function readStudent(store: KeyValueStore, log: Log): Promise<StudentRecord | null> {
-  const raw = await store.get(KEYS.userData);
+export function decodeStudent(raw: string | null, log?: Log): StudentRecord | null {
   if (raw === null) return null;
   try {
     const value: unknown = JSON.parse(raw);
@@ -37,8 +37,13 @@ export async function readStudent(store: KeyValueStore, log: Log): Promise<Stude
   } catch {
     // falls through to the log line below
   }
-  log.warn('Stored student record is unreadable; treated as signed out');
+  log?.warn('Stored student record is unreadable; treated as signed out');
   return null;
+}
+
+/** Reads the stored record (see `decodeStudent`). */
+export async function readStudent(store: KeyValueStore, log: Log): Promise<StudentRecord | null> {
+  return decodeStudent(await store.get(KEYS.userData), log);
 }
 
 /** A student is signed in when the record exists and has the field `id`, whatever its value. */

@@ -12,6 +12,8 @@ export interface HttpClient {
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
+  /** The value at once, where the device can read it so (a browser); the installed app has only `get`. */
+  peek?(key: string): string | null;
   set(key: string, value: string): Promise<void>;
 }
 

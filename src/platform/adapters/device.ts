@@ -25,6 +25,9 @@ export const preferencesStore: KeyValueStore = native
       async get(key) {
         return localStorage.getItem(`CapacitorStorage.${key}`);
       },
+      peek(key) {
+        return localStorage.getItem(`CapacitorStorage.${key}`);
+      },
       async set(key, value) {
         localStorage.setItem(`CapacitorStorage.${key}`, value);
       },
