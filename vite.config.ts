@@ -69,6 +69,51 @@ const offlineApp = (): PluginOption =>
   });
 
 /**
+ * Each ionicons icon is a module of its own. The icons' package keeps them all in one module,
+ * which the bundle places, whole, in the first chunk that needs any of them (the start-up's), so
+ * the start-up carried every screen's icons; now each screen's chunk carries its own.
+ */
+const oneModulePerIcon = (): PluginOption => {
+  const PREFIX = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string) => {
+    icons ??= new Map(
+      [...readFileSync(here('node_modules/ionicons/icons/index.mjs'), 'utf8').matchAll(/^export const (\w+) = ("[^"]*");?$/gm)].map((m) => [m[1], m[2]]),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'velmora-one-module-per-icon',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes("from 'ionicons/icons'")) return null;
+      // `import { a, b as c } from 'ionicons/icons'` becomes one default import per icon, on as many lines.
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (statement, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${PREFIX}${name}';`;
+          })
+          .join(' ') + '\n'.repeat(statement.split('\n').length - 1),
+      );
+      return { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const source = iconSource(id.slice(PREFIX.length));
+      if (source === undefined) this.error(`No ionicons icon named ${id.slice(PREFIX.length)}`);
+      return `export default ${source};`;
+    },
+  };
+};
+
+/**
  * Each text file of the build is written beside itself compressed (`.br`, `.gz`), at the
  * strongest settings, once: the server sends the one the browser accepts without compressing
  * anything while the student waits.
@@ -108,7 +153,7 @@ export default defineConfig(({ mode }) => {
 
   const config: UserConfig = {
     // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
-    plugins: [vue(), ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
+    plugins: [oneModulePerIcon(), vue(), ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
     build: {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.
