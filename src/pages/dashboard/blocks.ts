@@ -1,5 +1,4 @@
-// The dashboard's blocks, in one chunk: fetched only for a signed-in student, so a newcomer on
-// the way to the login screen does not load them.
+// The dashboard's blocks, with the styles they share.
 import './dashboard.css';
 
 export { default as StepsBlock } from './StepsBlock.vue';
