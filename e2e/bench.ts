@@ -14,11 +14,18 @@ const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-/** In the page: true, with the moment noted, once the login heading shows with no indicator over it. */
+/**
+ * In the page: true, with the moment noted, once the login heading shows with no indicator over
+ * it; the moment it first shows at all (under the waiting indicator of the screen's first load)
+ * is noted too.
+ */
 function loginVisible(): boolean {
+  const w = window as unknown as { loginVisibleAt: number; loginPaintedAt?: number };
   const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'ВХІД');
-  if (!heading || heading.getBoundingClientRect().height === 0 || document.querySelector('ion-loading')) return false;
-  (window as unknown as { loginVisibleAt: number }).loginVisibleAt = performance.now();
+  if (!heading || heading.getBoundingClientRect().height === 0) return false;
+  w.loginPaintedAt ??= performance.now();
+  if (document.querySelector('ion-loading')) return false;
+  w.loginVisibleAt = performance.now();
   return true;
 }
 
@@ -35,12 +42,14 @@ async function coldLoad(page: Page, url: string) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(loginVisible, null, { polling: 'raf', timeout: 30_000 });
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10_000 });
-  const [fcp, visible] = await page.evaluate(() => [
-    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    (window as unknown as { loginVisibleAt: number }).loginVisibleAt,
-  ]);
-  const sizes = await Promise.all([...bodies.entries()].map(async ([u, size]) => [u, await size] as const));
-  return { fcp, visible, sizes };
+  const [fcp, visible, painted, before] = await page.evaluate(() => {
+    const w = window as unknown as { loginVisibleAt: number; loginPaintedAt: number };
+    // The files that had come by the time the heading was visible (not those asked for after it).
+    const came = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= w.loginVisibleAt).map((r) => r.name);
+    return [performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, w.loginVisibleAt, w.loginPaintedAt, came] as const;
+  });
+  const sizes = await Promise.all([...bodies.entries()].filter(([u]) => before.includes(u)).map(async ([u, size]) => [u, await size] as const));
+  return { fcp, visible, painted, sizes };
 }
 
 const STUDENT = { phone: '380500000001', password: 'velmora1' };
@@ -342,6 +351,7 @@ const bareUrl = await bareServer.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const fcps: number[] = [];
 const visibles: number[] = [];
+const painteds: number[] = [];
 let files: (readonly [string, number])[] = [];
 const signIns: number[] = [];
 const renders: number[] = [];
@@ -355,20 +365,22 @@ const offerFrames: number[] = [];
 const bareVisibles: number[] = [];
 let bareFiles: (readonly [string, number])[] = [];
 try {
+  // The app and the bare app in turn, so that both see the machine alike.
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-    const run = await coldLoad(await context.newPage(), bareUrl);
-    bareVisibles.push(run.visible);
-    bareFiles = run.sizes;
-    await context.close();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-    const run = await coldLoad(await context.newPage(), url);
-    fcps.push(run.fcp);
-    visibles.push(run.visible);
-    files = run.sizes;
-    await context.close();
+    for (const bare of [true, false]) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+      const run = await coldLoad(await context.newPage(), bare ? bareUrl : url);
+      if (bare) {
+        bareVisibles.push(run.visible);
+        bareFiles = run.sizes;
+      } else {
+        fcps.push(run.fcp);
+        visibles.push(run.visible);
+        painteds.push(run.painted);
+        files = run.sizes;
+      }
+      await context.close();
+    }
   }
   const answers = await dashboardAnswers(url);
   const big = answers.large;
@@ -425,8 +437,10 @@ for (const [u, n] of [...js, ...css].sort((a, b) => b[1] - a[1])) console.log(` 
 console.log(`  JS  gzip: ${kib(sum(js))}`);
 console.log(`  CSS gzip: ${kib(sum(css))}`);
 console.log(`  first contentful paint, median of ${RUNS}: ${median(fcps).toFixed(0)} ms`);
-console.log(`  login heading visible,  median of ${RUNS}: ${median(visibles).toFixed(0)} ms`);
-console.log(`  a bare Ionic app with a menu and one page, same conditions: JS gzip ${kib(sum(bareFiles.filter(([u]) => u.endsWith('.js'))))}, heading visible, median of ${RUNS}: ${median(bareVisibles).toFixed(0)} ms`);
+console.log(`  login heading shown, under the first load's waiting indicator, median of ${RUNS}: ${median(painteds).toFixed(0)} ms`);
+console.log(`  login heading visible, the indicator gone, median of ${RUNS}: ${median(visibles).toFixed(0)} ms`);
+console.log(`  a bare Ionic app with a menu and one page, same conditions (loaded in turn with the app): JS gzip ${kib(sum(bareFiles.filter(([u]) => u.endsWith('.js'))))}, heading visible, median of ${RUNS}: ${median(bareVisibles).toFixed(0)} ms`);
+console.log(`  the app's login heading against the bare app's: shown ${(median(painteds) / median(bareVisibles)).toFixed(2)}x, visible ${(median(visibles) / median(bareVisibles)).toFixed(2)}x`);
 console.log('Dashboard (same conditions)');
 console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
 console.log(`  rendering the regular student's answer, median of ${RUNS}: ${median(smallRenders).toFixed(0)} ms`);
