@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type PluginOption, type UserConfig } from 'vite';
@@ -118,29 +118,35 @@ const oneModulePerIcon = (): PluginOption => {
  * strongest settings, once: the server sends the one the browser accepts without compressing
  * anything while the student waits.
  */
-const precompressed = (): PluginOption => ({
-  name: 'velmora-precompressed',
-  apply: 'build',
-  enforce: 'post',
-  closeBundle: {
-    order: 'post',
-    handler() {
-      const outDir = here('dist');
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file) || file.includes(`${join(outDir, '.vite')}`)) continue;
-        const body = readFileSync(file);
-        if (body.length < 1024) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-      }
+const precompressed = (): PluginOption => {
+  let outDir = here('dist');
+  return {
+    name: 'velmora-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      // The folder the build writes to, also when it is given on the command line.
+      outDir = resolve(config.root, config.build.outDir);
     },
-  },
-});
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name);
+            return statSync(path).isDirectory() ? walk(path) : [path];
+          });
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file) || file.includes(`${join(outDir, '.vite')}`)) continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+};
 
 export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE;
