@@ -32,9 +32,9 @@ describe('the navigation stack', () => {
     const pushed = t.nav.push('HomeworkPage', { item: { id: 5 } });
     t.arrive('HomeworkPage');
     await pushed;
-    expect(t.nav.entries.map((e) => [e.name, e.root, e.shown.title, e.shown.params])).toEqual([
-      ['DashboardPage', true, 'ГОЛОВНА', undefined],
-      ['HomeworkPage', false, 'МОЯ DOMASHKA', { item: { id: 5 } }],
+    expect(t.nav.entries.map((e) => [e.name, e.root, e.shown.root, e.shown.key === e.key, e.shown.title, e.shown.params])).toEqual([
+      ['DashboardPage', true, true, true, 'ГОЛОВНА', undefined],
+      ['HomeworkPage', false, false, true, 'МОЯ DOMASHKA', { item: { id: 5 } }],
     ]);
     await t.nav.pop();
     await t.nav.pop();

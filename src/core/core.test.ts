@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidPhone, normalizePhone } from './phone';
-import { isSignedIn, readStudent, storeStudent, updateStudentContacts, signOut } from './storage';
+import { fieldText, isSignedIn, readStudent, storeStudent, updateStudentContacts, signOut } from './storage';
 import { AddressOpener, webAddress } from './address';
 import { parseStamp, utcStamp } from './time';
 import { FakeBrowser, MemoryLog, MemoryStore } from '../testing/fakes';
@@ -39,7 +39,22 @@ describe('stored student record', () => {
     const record = await readStudent(store, log);
     expect(record).toEqual(expected);
     expect(isSignedIn(record)).toBe(signed);
-    if (stored !== undefined && expected === null) expect(log.warnings).toHaveLength(1);
+    // Only a record that is there and does not decode is worth a line; a missing one is a newcomer.
+    expect(log.warnings).toEqual(stored !== undefined && expected === null ? ['Stored student record is unreadable; treated as signed out'] : []);
+  });
+
+  it.each([
+    ['olena@example.com', 'olena@example.com'],
+    ['', ''],
+    [380500000001, '380500000001'],
+    [0, '0'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [null, ''],
+    [undefined, ''],
+    [{ email: 'x' }, ''],
+  ])('a field of the record %j reads as the text %j', (value, text) => {
+    expect(fieldText(value)).toBe(text);
   });
 
   it('stores the record whole, updates only email and skype, and signs out to "{}"', async () => {
