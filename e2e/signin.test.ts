@@ -214,6 +214,8 @@ test.describe('Back with an overlay or an unreachable screen', () => {
     await page.locator('ion-input.phone input:not(.cloned-input)').fill('12345');
     await page.getByRole('button', { name: 'Увійти' }).click();
     await expect(page.locator('ion-alert')).toContainText('Введіть номер телефону у міжнародному форматі.');
+    // Back as the student presses it: once the alert is on screen.
+    await expect(page.locator('ion-alert')).toBeVisible();
     await page.goBack();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
@@ -251,6 +253,9 @@ test.describe('Back with an overlay or an unreachable screen', () => {
 test.describe('focus', () => {
   test('a focused button shows a ring; Escape closes the menu and gives the focus back to its button', async ({ page, demo }) => {
     await openLogin(page, demo);
+    // Ionic starts its keyboard-focus helper in the page's first idle moments; a student's first
+    // Tab comes after the start-up has settled, not a few milliseconds after the heading.
+    await page.waitForLoadState('networkidle');
     await page.locator('ion-input.phone input:not(.cloned-input)').focus();
     await page.keyboard.press('Tab');
     const button = page.locator('ion-button.submit');
