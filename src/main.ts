@@ -36,13 +36,11 @@ import { capacitorBrowser } from './platform/adapters/browser';
 import { capacitorChrome, capacitorDevice, capacitorNetwork, capacitorPlatform, preferencesStore } from './platform/adapters/device';
 import { fetchHttp } from './platform/adapters/http';
 import { consoleLog } from './platform/adapters/log';
-import { indicatorShown, ionicOverlays, preloadIndicator, preloadOverlays } from './platform/adapters/overlays';
+import { indicatorShown, ionicOverlays, preloadOverlays } from './platform/adapters/overlays';
 import { capacitorPush } from './platform/adapters/push';
 import { registerOfflineWorker } from './platform/adapters/offline';
 
 const config = readConfig(import.meta.env, window.location.origin);
-// The first screen loads under the waiting indicator: its code is fetched beside the screen's own.
-void preloadIndicator();
 
 let vueApp: VueApp | null = null;
 const log = consoleLog;
