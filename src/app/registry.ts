@@ -2,7 +2,7 @@
 // and, for a dialog, the result it hands back. Each is its own lazily loaded chunk.
 import type { Component } from 'vue';
 import type { GroupRef, ScheduleResult } from '../api/answers/homework';
-import type { Reserved } from '../api/answers/nextLevel';
+import type { ReserveResult } from '../api/answers/nextLevel';
 import type { ListType } from '../api/MyVmService';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -54,7 +54,7 @@ export const PAGES = {
   /** Pushed as an ordinary screen, not opened as a dialog. */
   WriteToUsModal: screen('Напиши нам', () => import('../pages/write-to-us/WriteToUsModal.vue')),
   /** "select": a newcomer chooses a group; without a type, a place in the next level is reserved. */
-  NextLevelModal: dialog<{ type?: 'reserve' | 'select' }, Reserved>(
+  NextLevelModal: dialog<{ type?: 'reserve' | 'select' }, ReserveResult>(
     'Наступний рівень',
     () => import('../pages/next-level/NextLevelModal.vue'),
     { select: 'Обрати групу' },

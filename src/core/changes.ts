@@ -1,10 +1,13 @@
-// Marks of what a screen changed on the backend that screens further down the stack show: they
+// The mark of what a screen changed on the backend that screens further down the stack show: they
 // load again when they are on top once more.
 export class ChangeMarks {
-  /** Counts the changes of the student's groups (a schedule changed, an enrolment cancelled). */
-  groups = 0;
+  /**
+   * Counts the changes of the student's things made on a screen: a schedule changed or an
+   * enrolment cancelled, a sign-up made or cancelled, a place reserved, an exam started.
+   */
+  student = 0;
 
-  groupsChanged(): void {
-    this.groups++;
+  studentChanged(): void {
+    this.student++;
   }
 }

@@ -94,7 +94,8 @@ describe('the dashboard answer', () => {
   it.each<[string, (json: unknown) => unknown, unknown, unknown]>([
     ['online_test_link: an address that is not a text', decodeOnlineTestLink, { success: 1, redirect: {} }, { success: true, redirect: '' }],
     ['get_student_exam_url: refused', decodeExamUrl, { success: 0, message: 'Час вийшов' }, { success: false, message: 'Час вийшов' }],
-    ['a next-level result without groups', decodeReserved, { success: 1, next_groups: 'x' }, { success: true, next_groups: [] }],
+    ['a reservation: the answer kept whole beside its outcome', decodeReserved, { success: '1', next_groups: 'x', extra: { a: [1] } }, { success: true, answer: { success: '1', next_groups: 'x', extra: { a: [1] } } }],
+    ['a refused reservation', decodeReserved, { success: 0, message: 'Ні' }, { success: false, message: 'Ні', answer: { success: 0, message: 'Ні' } }],
   ])('%s', (_n, decode, json, decoded) => {
     expect(decode(json)).toEqual(decoded);
   });

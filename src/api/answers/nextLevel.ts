@@ -2,17 +2,12 @@
 // offices and groups, and the reservation.
 import * as v from 'valibot';
 import { answer } from './answer';
-import { anyList, ident, list, optionalRecord, record, text } from './fields';
+import { ident, list, optionalRecord, record, text, whole } from './fields';
 
-/** A map keyed by id (as text); a list stands for a map keyed by position; anything else is empty. */
+/** A map keyed by id (as text); a list stands for a map keyed by position (read as such); anything else is empty. */
 function byId<S extends v.GenericSchema>(item: S) {
-  return v.fallback(
-    v.union([
-      v.record(v.string(), item),
-      v.pipe(v.array(item), v.transform((items) => Object.fromEntries(items.map((x, i) => [String(i), x])))),
-    ]),
-    () => ({}),
-  );
+  const map = v.record(v.string(), item);
+  return v.fallback(map, () => ({}) as v.InferOutput<typeof map>);
 }
 
 const choice = { id: ident, title: text };
@@ -52,6 +47,15 @@ const groupsForReserve = {
 export const decodeGroupsForReserve = answer(groupsForReserve, groupsForReserve);
 export type GroupsForReserve = ReturnType<typeof decodeGroupsForReserve>;
 
-/** `reserve_group`, also as the next-level dialog hands it back: the groups now reserved. */
-export const decodeReserved = answer({ next_groups: anyList });
+/**
+ * What the next-level dialog hands back after a reservation: the `reserve_group` answer as it
+ * came, every field kept (`next_groups` holds the groups now reserved).
+ */
+export type ReserveResult = Record<string, unknown>;
+
+const reserveOutcome = answer({});
+/** `reserve_group`: its outcome (a refusal with its message), and the answer whole beside it. */
+export function decodeReserved(json: unknown) {
+  return { ...reserveOutcome(json), answer: v.parse(whole, json) as ReserveResult };
+}
 export type Reserved = ReturnType<typeof decodeReserved>;

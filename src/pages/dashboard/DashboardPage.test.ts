@@ -521,6 +521,7 @@ describe('the next-level dialog', () => {
   it.each([
     ['closed by the student', {}],
     ['without success', { success: 0, next_groups: [{ id: 3 }] }],
+    ['with a success of "0"', { success: '0', next_groups: [{ id: 3 }] }],
   ])('%s changes nothing', async (_n, result) => {
     const { kit, page } = await opened(answer());
     const shown = page.showNextLevelModal('reserve');
@@ -544,6 +545,33 @@ describe('the next-level dialog', () => {
     await shown;
     expect(kit.backend.sent('get_dashboard')).toHaveLength(2);
     expect(reserveTile()).toBe(false);
+  });
+});
+
+describe('back on top', () => {
+  it('loads again, with the indicator, only after a change marked on another screen since its last load', async () => {
+    const { kit, page } = await opened(answer(), answer({ level: 'B1 Intermediate' }));
+    await page.resumed();
+    expect(kit.backend.sent('get_dashboard')).toHaveLength(1);
+    kit.changes.studentChanged();
+    kit.changes.studentChanged();
+    kit.network.type = 'none';
+    await page.resumed();
+    expect([kit.backend.sent('get_dashboard').length, page.student_level, kit.overlays.loadings.at(-1)]).toEqual([2, 'B1 Intermediate', { text: 'Зачекайте...', dismissed: true }]);
+    await page.resumed();
+    expect(kit.backend.sent('get_dashboard')).toHaveLength(2);
+  });
+
+  it('a change marked after its load was sent is not taken as seen by that load: back on top it loads again', async () => {
+    const { kit, page } = setup(answer());
+    const held = kit.backend.hold('get_dashboard');
+    const opening = page.open();
+    await settle();
+    kit.changes.studentChanged();
+    held.resolve(answer());
+    await opening;
+    await page.resumed();
+    expect(kit.backend.sent('get_dashboard')).toHaveLength(2);
   });
 });
 

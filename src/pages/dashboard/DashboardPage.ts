@@ -3,7 +3,7 @@
 // rules of each block live beside it (steps, groups, tiles, exams, lessons).
 import { AppScreen } from '../../app/screen';
 import type { LoadKind } from '../../core/screen';
-import type { AcceptedOf } from '../../api/answers/answer';
+import { isSuccess, type AcceptedOf } from '../../api/answers/answer';
 import type { Ident } from '../../api/answers/fields';
 import {
   emptyDashboardStudent, type Article, type Book, type ChosenLesson, type DashboardAnswer, type DashboardSettings,
@@ -62,7 +62,7 @@ export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard
   pageContentLoadingClass = 'content-loading';
   /** Positions in the current exam list whose full description is shown in place of the teaser. */
   expandedExams: number[] = [];
-  /** The count of group changes the last load has seen. */
+  /** The count of the student's changes (made on other screens) that the last load has seen. */
   loadedChanges = 0;
 
   async start(record: StudentRecord): Promise<void> {
@@ -106,13 +106,16 @@ export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard
     return this.loadData('init');
   }
 
-  /** On top again: when a screen above changed the student's groups, the dashboard loads anew. */
+  /**
+   * On top again: when a screen above changed the student's things (groups, sign-ups, a
+   * reservation, a started exam), the dashboard loads anew.
+   */
   async resumed(): Promise<void> {
-    if (this.ctx.changes.groups !== this.loadedChanges) await this.haveCompletedTest();
+    if (this.ctx.changes.student !== this.loadedChanges) await this.haveCompletedTest();
   }
 
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    this.loadedChanges = this.ctx.changes.groups;
+    this.loadedChanges = this.ctx.changes.student;
     const answer = await this.call(
       async () => {
         const coursesLastView = await this.ctx.store.get(KEYS.coursesLastView);
@@ -381,11 +384,11 @@ export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard
     void messageAlert(this.ctx.overlays, UNSUBSCRIBED);
   }
 
-  /** The next-level dialog; a result with `success` takes its reserved groups and reloads. */
+  /** The next-level dialog; a successful `reserve_group` answer hands over its reserved groups, then the dashboard reloads. */
   async showNextLevelModal(type: NextLevelType): Promise<void> {
-    const result = await this.ctx.overlays.modal('NextLevelModal', { type });
-    if (!result.success) return;
-    this.studentNextLevelGroups = result.next_groups;
+    const result: Record<string, unknown> = await this.ctx.overlays.modal('NextLevelModal', { type });
+    if (!isSuccess(result)) return;
+    this.studentNextLevelGroups = Array.isArray(result.next_groups) ? result.next_groups : [];
     await this.haveCompletedTest();
   }
 }

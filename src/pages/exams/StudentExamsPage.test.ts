@@ -123,6 +123,7 @@ describe('the buttons and the mark', () => {
     expect(kit.backend.last('get_student_exam_url')!.body).toMatchObject({ phone: PHONE, exam_uuid: exam.uuid });
     expect(kit.browser.opened).toEqual([{ how: 'prepared', url: 'https://tests.test/exam/1' }]);
     expect([kit.overlays.openLoadings(), kit.overlays.loadings[1].text, kit.backend.sent('get_student_exams').length]).toEqual([0, 'Зачекайте...', 1]);
+    expect(kit.changes.student).toBe(1);
   });
 
   it.each<[string, 'doExam' | 'showExamResults', string]>([
@@ -134,8 +135,8 @@ describe('the buttons and the mark', () => {
     await page[action](page.completedExams[0]);
     expect(kit.overlays.alert0).toEqual({ header: 'Повідомлення', subHeader: 'Термін минув', buttons: [{ text: 'OK', handler: undefined }] });
     await page[action](page.completedExams[0]);
-    expect([kit.browser.opened, kit.browser.prepared, kit.overlays.shownAlerts.length, kit.overlays.openLoadings()])
-      .toEqual([[], ['cancelled', 'cancelled'], 1, 0]);
+    expect([kit.browser.opened, kit.browser.prepared, kit.overlays.shownAlerts.length, kit.overlays.openLoadings(), kit.changes.student])
+      .toEqual([[], ['cancelled', 'cancelled'], 1, 0, 0]);
   });
 
   it('the mark opens the detailed results in the in-app browser, never a tab; other schemes never open', async () => {

@@ -39,12 +39,19 @@ export class StudentExamsPage extends AppScreen('StudentExamsPage', { view: 'stu
     if (exam.teaser !== '') exam.show_description = true;
   }
 
-  /** Start, finish or retake: the test's personal address comes in the answer. */
+  /**
+   * Start, finish or retake: the test's personal address comes in the answer. The screens below
+   * learn that the student's exams changed.
+   */
   async doExam(exam: ShownExam): Promise<void> {
     const tab = this.ctx.addresses.later();
     const answer = await this.call(() => this.ctx.myVmService.getExamUrl(this.studentPhone, exam.uuid));
-    if (answer) await this.openURL(answer.url, tab);
-    else tab.cancel();
+    if (!answer) {
+      tab.cancel();
+      return;
+    }
+    this.ctx.changes.studentChanged();
+    await this.openURL(answer.url, tab);
   }
 
   /** The mark's link: the detailed results open in the in-app browser. */

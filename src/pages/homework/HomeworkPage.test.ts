@@ -216,7 +216,7 @@ describe('changing the schedule', () => {
     expect(kit.overlays.modalCalls[0]).toMatchObject({ name: 'ChangeScheduleModal', params: { group: { id: 5 } } });
     kit.overlays.modals[0].close(result as Rec);
     await shown;
-    expect([kit.backend.sent('get_homework').length, kit.changes.groups, kit.nav.names()]).toEqual([1, 0, ['DashboardPage']]);
+    expect([kit.backend.sent('get_homework').length, kit.changes.student, kit.nav.names()]).toEqual([1, 0, ['DashboardPage']]);
     expect(page.groups.map((g) => g.id)).toEqual([5, 6]);
   });
 
@@ -231,7 +231,7 @@ describe('changing the schedule', () => {
     kit.overlays.modals[0].close(result);
     await shown;
     expect(kit.backend.sent('get_homework').map((r) => r.body.group_id)).toEqual([5, '9']);
-    expect([page.group.id, page.groups.map((g) => g.id), kit.changes.groups]).toEqual([9, groups, 1]);
+    expect([page.group.id, page.groups.map((g) => g.id), kit.changes.student]).toEqual([9, groups, 1]);
     expect(kit.overlays.loadings).toHaveLength(2);
     expect(kit.overlays.toasts).toEqual([]);
   });

@@ -105,7 +105,7 @@ export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }
   async openChangeSchedule(group: ShownGroup): Promise<void> {
     const result = await this.ctx.overlays.modal('ChangeScheduleModal', { group });
     if (!result.success) return;
-    this.ctx.changes.groupsChanged();
+    this.ctx.changes.studentChanged();
     if (result.cancelled) return this.ctx.nav.setRoot('DashboardPage');
     if (result.groups) this.groups = result.groups;
     if (result.new_group_id !== undefined) this.params = { item: { id: result.new_group_id } };

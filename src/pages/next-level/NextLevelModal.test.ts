@@ -40,15 +40,17 @@ const AUTUMN = {
 const ANSWER = { success: 1, semesters: [SPRING, AUTUMN], next_level: 'B1 Intermediate' };
 const withReserved = (reserved_data: Rec, semester = SPRING) => ({ ...ANSWER, semesters: [{ ...semester, data: { ...semester.data, reserved_data } }] });
 
-function setup(storage: Record<string, string>, params: { type?: 'reserve' | 'select' }, ...replies: Reply[]) {
+/** `params` null: opened with no parameters at all. */
+function setup(storage: Record<string, string>, params: { type?: 'reserve' | 'select' } | null, ...replies: Reply[]) {
   const kit = makeTestKit(storage);
   kit.backend.on('get_student_groups_for_reserve', ...replies);
   const dialog = new FakeDialog();
-  const page = new NextLevelModal(kit.ctx, params);
+  // Null: opened with no parameters at all, as a caller leaving them out would; it reads as "reserve".
+  const page = new NextLevelModal(kit.ctx, (params ?? undefined) as { type?: 'reserve' | 'select' });
   page.dialog = dialog;
   return { kit, page, dialog };
 }
-async function opened(reply: Reply = ANSWER, params: { type?: 'reserve' | 'select' } = { type: 'reserve' }) {
+async function opened(reply: Reply = ANSWER, params: { type?: 'reserve' | 'select' } | null = { type: 'reserve' }) {
   const t = setup(signedIn({ mob_phone: PHONE }), params, reply);
   await t.page.open();
   await settle();
@@ -103,7 +105,8 @@ describe('opening the dialog', () => {
     ['a transport failure', fail()],
     ['an answer without semesters', { success: 1, next_level: 'B1' }],
     ['a refusal without a message', { success: 0 }],
-  ])('%s leaves the body hidden and shows nothing', async (_n, reply) => {
+    ['a refusal with a message', { success: 0, message: 'Увійдіть знову.' }],
+  ])('%s leaves the body hidden, shows nothing and keeps the dialog open', async (_n, reply) => {
     const { kit, page, dialog } = await opened(reply);
     expect([page.bodyShown, kit.overlays.shownAlerts.length, kit.overlays.openLoadings(), dialog.result]).toEqual([false, 0, 0, null]);
   });
@@ -111,16 +114,6 @@ describe('opening the dialog', () => {
   it('the outcome of an answer with semesters is not looked at', async () => {
     const { page, kit } = await opened({ ...ANSWER, success: 0, message: 'x' });
     expect([page.bodyShown, page.semesters.length, kit.overlays.shownAlerts.length]).toEqual([true, 2, 0]);
-  });
-
-  it('a refusal without semesters shows its message, then closes the dialog with the empty record', async () => {
-    const { kit, page, dialog } = setup(signedIn(), { type: 'reserve' }, { success: 0, message: 'Увійдіть знову.' });
-    const opening = page.open();
-    await settle();
-    expect(kit.overlays.alert0).toMatchObject({ header: 'Повідомлення', subHeader: 'Увійдіть знову.', buttons: [{ text: 'OK' }] });
-    kit.overlays.tap('OK');
-    await opening;
-    expect([page.bodyShown, dialog.result]).toEqual([false, {}]);
   });
 
   it('a malformed answer never throws and leaves no indicator open', async () => {
@@ -139,10 +132,11 @@ describe('opening the dialog', () => {
 });
 
 describe('the two roles', () => {
-  it.each<[string, { type?: 'reserve' | 'select' }, string, string, boolean]>([
+  it.each<[string, { type?: 'reserve' | 'select' } | null, string, string, boolean]>([
     ['reserve', { type: 'reserve' }, 'Наступний рівень', 'забронювати', false],
     ['select', { type: 'select' }, 'Обрати групу', 'Обрати групу', true],
     ['no type', {}, 'Наступний рівень', 'забронювати', false],
+    ['no parameters', null, 'Наступний рівень', 'забронювати', false],
   ])('%s: the title, the button and whether "Поточне" is left out; the same request', async (_n, params, title, button, select) => {
     const { kit, page } = await opened(ANSWER, params);
     expect([page.pageTitle, page.reserveText, page.isSelect]).toEqual([title, button, select]);
@@ -184,6 +178,43 @@ describe('the reserve button', () => {
   });
 });
 
+describe('the choices shown', () => {
+  it('a course type\'s office field before any office is chosen: no office, no schedules, no button', async () => {
+    const { page } = await opened({ ...ANSWER, semesters: [SPRING] });
+    page.chooseCourse(1);
+    expect(page.chosenCourseTypes).toEqual([GENERAL, SPEAKING]);
+    expect(page.officesOf(GENERAL).map((o) => o.address)).toEqual(['Львів, пл. Ринок, 5', 'Львів, Городоцька, 40']);
+    expect([page.selectedOfficeOf(GENERAL), page.schedulesOf(GENERAL), page.selectedRadioOf(GENERAL), page.showReserveButton]).toEqual([undefined, [], '', false]);
+  });
+
+  it('a present city that matches no listed city chooses none, and leaves the city chosen before', async () => {
+    const elsewhere = (semester: { title: string; data: Rec & { current: Rec } }) => ({ ...semester, data: { ...semester.data, current: { ...semester.data.current, city_id: 9 } } });
+    const { page } = await opened({ ...ANSWER, semesters: [elsewhere(SPRING), elsewhere(AUTUMN)] });
+    page.chooseSemesterAt(0);
+    expect([page.isSemesterSelected, page.selectedCity, page.cityCourses]).toEqual([true, undefined, null]);
+    page.chooseCity(1);
+    page.chooseSemesterAt(1);
+    expect([page.selectedCity, page.cityCourses?.map((c) => c.title)]).toEqual([1, ['English B2']]);
+  });
+
+  it('maps sent as lists are read by position', async () => {
+    const data = {
+      ...SPRING.data,
+      cities: [{ id: 0, title: 'Київ' }, { id: 1, title: 'Львів' }],
+      current: { groups: [], city_id: 1 },
+      courses: [[], [{ id: 1, title: 'English B1' }]],
+      types: [[], [[], [GENERAL]]],
+      offices: [[], [[], [[], [{ id: 0, address: 'Львів, пл. Ринок, 5' }]]]],
+      groups: [[], [[], [[], [[{ id: 16, schedule: 'Вт, Чт 08:30' }]]]]],
+    };
+    const { page } = await opened({ ...ANSWER, semesters: [{ ...SPRING, data }] });
+    expect(page.cityCourses?.map((c) => c.title)).toEqual(['English B1']);
+    page.chooseCourse(1);
+    page.chooseOffice(GENERAL, 0);
+    expect([page.chosenCourseTypes, page.officesOf(GENERAL).map((o) => o.address), page.schedulesOf(GENERAL).map((g) => g.schedule)]).toEqual([[GENERAL], ['Львів, пл. Ринок, 5'], ['Вт, Чт 08:30']]);
+  });
+});
+
 describe('the preselection of an earlier reservation', () => {
   it('city, course, offices and groups show as chosen, ids sent as numbers matching keys sent as texts', async () => {
     const lists = { ...SPRING.data, cities: [{ id: '1', title: 'Київ' }, { id: '2', title: 'Львів' }], courses: { 2: [{ id: '1', title: 'English B1' }] } };
@@ -192,6 +223,11 @@ describe('the preselection of an earlier reservation', () => {
     expect([page.selectedCity, page.selectedCourse, page.selectedOfficeOf(GENERAL), page.selectedOfficeOf(SPEAKING)]).toEqual(['2', '1', 3, 6]);
     expect([page.selectedRadioOf(GENERAL), page.selectedRadioOf(SPEAKING), page.showReserveButton]).toEqual(['16', '18', true]);
     expect(page.schedulesOf(GENERAL).map((g) => g.schedule)).toEqual(['Вт, Чт 08:30', 'Пн, Ср 18:30']);
+  });
+
+  it('the reservation\'s city is preferred to the student\'s present one', async () => {
+    const { page } = await opened(withReserved({ city: 1, course: 5, groups: { 1: { office: 1, id: 10 } } }));
+    expect([page.selectedCity, page.selectedCourse, page.selectedRadioOf(GENERAL), page.showReserveButton]).toEqual([1, 5, '10', true]);
   });
 
   it('a city and course of 0 leave the student\'s own city and no course', async () => {
@@ -221,17 +257,27 @@ describe('what the reservation sends', () => {
     expect([page.showReserveButton, page.chosenGroups]).toEqual([true, { 1: '16', 2: '18' }]);
   });
 
-  it('choices of another semester are kept for it but not sent', async () => {
+  it('choices are kept per semester: another semester starts without them and hides the button until its own are made', async () => {
     const { page } = await opened();
     page.chooseSemesterAt(0);
     chooseLvivB1(page);
+    expect(page.showReserveButton).toBe(true);
     page.chooseSemesterAt(1);
-    expect([page.selectedCity, page.selectedCourse, page.selectedRadioOf(GENERAL), page.chosenGroups]).toEqual([2, 1, '', {}]);
+    expect([page.selectedCity, page.selectedCourse, page.selectedRadioOf(GENERAL), page.chosenGroups, page.showReserveButton]).toEqual([2, 1, '', {}, false]);
     page.chooseOffice(GENERAL, 3);
     page.chooseGroup(GENERAL, '21');
     expect([page.showReserveButton, page.chosenGroups]).toEqual([true, { 1: '21' }]);
     page.chooseSemesterAt(0);
-    expect([page.selectedRadioOf(GENERAL), page.selectedRadioOf(SPEAKING)]).toEqual(['16', '18']);
+    expect([page.selectedRadioOf(GENERAL), page.selectedRadioOf(SPEAKING), page.showReserveButton]).toEqual(['16', '18', true]);
+    expect(page.chosenGroups).toEqual({ 1: '16', 2: '18' });
+  });
+
+  it('ids of an earlier reservation go back as the school sent them, numbers as numbers and texts as texts', async () => {
+    const { kit, page } = await opened(withReserved({ city: 2, course: 1, groups: { 1: { office: 3, id: 16 }, 2: { office: 6, id: '18' } } }));
+    kit.backend.on('reserve_group', { success: 0, message: 'Ні' });
+    void page.reserve();
+    await settle();
+    expect(kit.backend.last('reserve_group')!.bodyText).toContain('"group_id":{"1":16,"2":"18"}');
   });
 });
 
@@ -245,14 +291,15 @@ describe('the reservation', () => {
     return { ...t, done };
   }
 
-  it('a success: the alert, and when it is closed the dialog closes with the whole answer', async () => {
-    const { kit, dialog, done } = await reserving({ success: 1, message: 'OK', next_groups: [{ id: 16, title: 'B1' }] });
+  it('a success: the change marked, the alert, and when it is closed the dialog closes with the whole answer as it came', async () => {
+    const reply = { success: '1', message: 'OK', next_groups: [{ id: 16, title: 'B1', starts: null }], semester: { id: 1 } };
+    const { kit, dialog, done } = await reserving(reply);
     expect(kit.overlays.loadings.at(-1)).toEqual({ text: 'Зачекайте...', dismissed: true });
     expect(kit.overlays.alert0).toEqual({ header: 'Повідомлення', subHeader: 'Ви успішно забронювали місце на семестр.', buttons: [{ text: 'OK', handler: undefined }] });
-    expect(dialog.result).toBeNull();
+    expect([dialog.result, kit.changes.student]).toEqual([null, 1]);
     kit.overlays.tap('OK');
     await done;
-    expect(dialog.result).toEqual({ success: true, next_groups: [{ id: 16, title: 'B1' }] });
+    expect(dialog.result).toEqual(reply);
   });
 
   it('a refusal shows its message; the dialog stays with every choice, and the cross then closes it with an empty record', async () => {
@@ -260,7 +307,7 @@ describe('the reservation', () => {
     expect(kit.overlays.alert0).toMatchObject({ header: 'Повідомлення', subHeader: 'У групі немає вільних місць.', buttons: [{ text: 'OK' }] });
     kit.overlays.tap('OK');
     await done;
-    expect([dialog.result, page.showReserveButton, page.selectedRadioOf(GENERAL), page.selectedRadioOf(SPEAKING)]).toEqual([null, true, '16', '18']);
+    expect([dialog.result, page.showReserveButton, page.selectedRadioOf(GENERAL), page.selectedRadioOf(SPEAKING), kit.changes.student]).toEqual([null, true, '16', '18', 0]);
     page.close();
     expect(dialog.result).toEqual({});
   });

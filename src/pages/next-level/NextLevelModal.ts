@@ -49,17 +49,10 @@ export class NextLevelModal extends AppScreen('NextLevelModal') {
   picks: Record<string, Picks> = {};
   showReserveButton = false;
 
-  /** A refusal without semesters shows its message and closes the dialog; otherwise the outcome is not read. */
+  /** The outcome is not read: an answer without semesters (or a failure) leaves the body hidden, with no message. */
   async loadData(): Promise<void> {
     const answer = await this.call(() => this.ctx.myVmService.getNextLevelGroups(this.studentPhone), { refusal: 'return' });
-    if (!answer) return;
-    if (answer.semesters === null) {
-      if (!answer.success && answer.message !== '') {
-        await messageAlert(this.ctx.overlays, answer.message);
-        this.close();
-      }
-      return;
-    }
+    if (!answer || answer.semesters === null) return;
     this.semesters = answer.semesters;
     this.nextSemesterTitle = answer.next_level;
     if (this.semesters.length === 1) this.chooseSemester(this.semesters[0]);
@@ -86,7 +79,10 @@ export class NextLevelModal extends AppScreen('NextLevelModal') {
     if (semester) this.chooseSemester(semester);
   }
 
-  /** A semester chosen: its lists, the student's city, and the earlier reservation preselected. */
+  /**
+   * A semester chosen: its lists, the student's city, and the earlier reservation preselected;
+   * then the reserve button follows the choices kept for this semester.
+   */
   chooseSemester(semester: Semester): void {
     const data = semester.data;
     this.selectedSemester = semester;
@@ -109,8 +105,8 @@ export class NextLevelModal extends AppScreen('NextLevelModal') {
         picks.offices[typeId] = entry.office;
         picks.groups[typeId] = entry.id;
       }
-      this.runReserveRule();
     }
+    this.runReserveRule();
   }
 
   /** Where the choices of the chosen semester, city and course are kept. */
@@ -240,7 +236,10 @@ export class NextLevelModal extends AppScreen('NextLevelModal') {
     return this.isSelect ? 'Обрати групу' : 'забронювати';
   }
 
-  /** The reserve button: after the alert of a success, the dialog closes with the whole answer. */
+  /**
+   * The reserve button: after the alert of a success, the dialog closes with the whole answer as
+   * it came; the screens below learn that the student's groups changed.
+   */
   async reserve(): Promise<void> {
     const answer = await this.call(
       () => this.ctx.myVmService.reserveNextLevel(this.studentPhone, this.chosenGroups),
@@ -251,7 +250,8 @@ export class NextLevelModal extends AppScreen('NextLevelModal') {
       await messageAlert(this.ctx.overlays, answer.message);
       return;
     }
+    this.ctx.changes.studentChanged();
     await messageAlert(this.ctx.overlays, RESERVED_MESSAGE);
-    this.close(answer);
+    this.close(answer.answer);
   }
 }

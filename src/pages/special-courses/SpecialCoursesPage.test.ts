@@ -40,14 +40,15 @@ function offer(over: Rec = {}): Rec {
 const list = (...courses: Rec[]): Rec => ({ success: 1, courses });
 const STUDENT_OK = { success: 1, student: { access_error: '' } };
 
-function setup(type: ListType | undefined, courses: Reply[], student: Reply[] = [STUDENT_OK]) {
+/** `type` undefined: opened with parameters that name no kind; null: opened with no parameters at all. */
+function setup(type: ListType | undefined | null, courses: Reply[], student: Reply[] = [STUDENT_OK]) {
   const kit = makeTestKit(signedIn({ id: ME, mob_phone: PHONE }));
   kit.backend.on('get_student', ...student);
   for (const path of ['get_special_courses', 'get_skype', 'get_webinars']) kit.backend.on(path, ...courses);
-  const page = new SpecialCoursesPage(kit.ctx, type === undefined ? {} : { type });
+  const page = type === null ? new SpecialCoursesPage(kit.ctx) : new SpecialCoursesPage(kit.ctx, type === undefined ? {} : { type });
   return { kit, page };
 }
-async function opened(type: ListType | undefined, courses: Reply[], student?: Reply[]) {
+async function opened(type: ListType | undefined | null, courses: Reply[], student?: Reply[]) {
   const t = setup(type, courses, student);
   await t.page.open();
   await settle();
@@ -55,8 +56,21 @@ async function opened(type: ListType | undefined, courses: Reply[], student?: Re
 }
 const first = (page: SpecialCoursesPage): ShownOffer => page.courses[0];
 
+/** Runs an action that ends in a success alert up to that alert; `closeAlert` taps its "OK" and waits for the rest. */
+async function untilAlert(kit: ReturnType<typeof makeTestKit>, action: Promise<void>) {
+  await settle();
+  return {
+    closeAlert: async () => {
+      kit.overlays.tap('OK');
+      await action;
+      await settle();
+    },
+  };
+}
+
 describe('opening the extra-lessons screen', () => {
-  it.each<[string, ListType | undefined, string, string, string | null]>([
+  it.each<[string, ListType | undefined | null, string, string, string | null]>([
+    ['no parameters', null, 'ДОДАТКОВІ ЗАНЯТТЯ', 'get_special_courses', 'courses_last_view'],
     ['no type', undefined, 'ДОДАТКОВІ ЗАНЯТТЯ', 'get_special_courses', 'courses_last_view'],
     ['courses', 'courses', 'ДОДАТКОВІ ЗАНЯТТЯ', 'get_special_courses', 'courses_last_view'],
     ['skype', 'skype', 'НАВЧАННЯ ПО SKYPE', 'get_skype', 'skypes_last_view'],
@@ -70,6 +84,15 @@ describe('opening the extra-lessons screen', () => {
     const stored = ['courses_last_view', 'skypes_last_view'].filter((k) => kit.store.data.has(k));
     expect(stored).toEqual(key ? [key] : []);
     expect(kit.overlays.loadings).toEqual([{ text: 'Зачекайте...', dismissed: true }]);
+    // A student with access sees the list and the rules link.
+    expect([page.showList, page.courses.length]).toEqual([true, 1]);
+  });
+
+  it.each([['lessons'], ['toString']])('a kind that is none of the three (%s) asks for no list and stores no viewing time; the indicator closes and nothing is shown', async (type) => {
+    const { kit, page } = await opened(type as ListType, [list(offer())]);
+    expect(kit.backend.requests.map((r) => r.path)).toEqual(['get_student']);
+    expect([...kit.store.data.keys()]).toEqual(['user_data']);
+    expect([kit.overlays.openLoadings(), kit.overlays.shownAlerts.length, page.coursesLength, page.emptyTexts]).toEqual([0, 0, -1, []]);
   });
 
   it('stores the viewing time in the long local form before the list answers, even when the list fails', async () => {
@@ -177,6 +200,7 @@ describe('the cards', () => {
     ['may not sign up', 'skype', { can_request: 0 }, { subscribeButton: true, subscribeGreyed: true }],
     ['cancelled', 'courses', { cancel_message: 'Скасовано', allow_unsubscribe: 1 }, { cancelled: true, actions: false }],
     ['a webinar with one address', 'webinars', { youtube: 'https://youtube.test/v' }, { actions: false, youtube: true, google: false }],
+    ['a webinar without a YouTube address', 'webinars', { google: 'https://g.test' }, { youtube: false, google: true }],
     ['a webinar with both addresses', 'webinars', { youtube: 'https://y.test', google: 'https://g.test' }, { youtube: true, google: true }],
     ['a cancelled webinar', 'webinars', { youtube: 'https://y.test', cancel_message: 'Скасовано' }, { youtube: false, google: false }],
   ])('%s', async (_n, type, over, expected) => {
@@ -196,6 +220,8 @@ describe('the cards', () => {
     expect([offerView(a, 'courses').signUpOpen, offerView(a, 'courses').cancelOpen]).toEqual([true, false]);
     page.toggleSubscribe(a);
     expect(offerView(a, 'courses').signUpOpen).toBe(false);
+    page.toggleUnsubscribe(b);
+    expect(offerView(b, 'courses').cancelOpen).toBe(false);
   });
 
   it('a greyed sign-up button opens no panel', async () => {
@@ -207,6 +233,7 @@ describe('the cards', () => {
   it('the description expands for good; the participant list opens and closes; a chosen time is highlighted', async () => {
     const { page, kit } = await opened('skype', [list(offer({ times: [{ id: 1, time: '10:00' }, { id: '2', time: '12:00' }] }))]);
     const o = first(page);
+    expect(offerView(o, 'skype').expanded).toBe(false);
     await page.descriptionTap(o, { getAttribute: () => null });
     await page.descriptionTap(o, { getAttribute: () => null });
     expect(offerView(o, 'skype').expanded).toBe(true);
@@ -276,10 +303,11 @@ describe('signing up', () => {
     page.chooseTime(o, o.times[1]);
     page.setSubject(o, 'Подорожі');
     page.setSkypeName(o, 'olena.k');
-    await page.courseSubscribe(o);
+    const signing = await untilAlert(kit, page.courseSubscribe(o));
     const sent = kit.backend.last('subscribe')!;
     expect(Object.keys(JSON.parse(sent.bodyText))).toEqual([...Object.keys(fields), 'api_key', 'api_version']);
     expect(sent.body).toMatchObject(fields);
+    await signing.closeAlert();
   });
 
   it.each<[string, Rec, Rec]>([
@@ -290,11 +318,34 @@ describe('signing up', () => {
     kit.backend.on('subscribe', { response: { name: 'Олена Коваль', message: 'Ви записані' } });
     const o = first(page);
     page.toggleSubscribe(o);
-    await page.courseSubscribe(o);
+    const signing = await untilAlert(kit, page.courseSubscribe(o));
     expect(o).toMatchObject(after);
     expect(offerView(o, 'courses')).toMatchObject({ signUpOpen: false, subscribeButton: false });
     expect(kit.overlays.shownAlerts.map((a) => a.subHeader)).toEqual(['Ви записані']);
     expect([o.subscribed, kit.overlays.loadings.at(-1)]).toEqual([false, { text: 'Зачекайте...', dismissed: true }]);
+    await signing.closeAlert();
+  });
+
+  it('a sign-up marks the change at once; once its alert is closed the list loads again and the card shows the sign-up as the school holds it', async () => {
+    const { page, kit } = await opened('courses', [list(offer()), list(offer({ subscribed: 1, allow_unsubscribe: 1, places_left: 1 }))]);
+    kit.backend.on('subscribe', { response: { name: 'Олена Коваль', message: 'Ви записані' } });
+    const signing = await untilAlert(kit, page.courseSubscribe(first(page)));
+    expect([kit.changes.student, kit.backend.sent('get_special_courses').length, kit.overlays.loadings.length]).toEqual([1, 1, 2]);
+    await signing.closeAlert();
+    expect(kit.backend.requests.map((r) => r.path).slice(-2)).toEqual(['get_student', 'get_special_courses']);
+    expect(kit.overlays.loadings.at(-1)).toEqual({ text: 'Зачекайте...', dismissed: true });
+    expect(offerView(first(page), 'courses')).toMatchObject({ subscribeButton: false, unsubscribeButton: true, unsubscribeLabel: 'Скасувати запис' });
+    expect(first(page).places_left).toBe(1);
+  });
+
+  it('offline when the sign-up\'s alert is closed: the reload shows the long toast and the block, and the card keeps the sign-up', async () => {
+    const { page, kit } = await opened('courses', [list(offer())]);
+    kit.backend.on('subscribe', { response: { name: 'Олена Коваль', message: 'Ви записані' } });
+    const signing = await untilAlert(kit, page.courseSubscribe(first(page)));
+    kit.network.type = 'none';
+    await signing.closeAlert();
+    expect([kit.overlays.toasts, page.networkErrorCssClass, kit.backend.sent('get_special_courses').length]).toEqual([[{ message: 'Немає підключення до Інтернет', ms: 3000 }], 'show-block', 1]);
+    expect([first(page).places_left, offerView(first(page), 'courses').subscribeButton]).toEqual([1, false]);
   });
 
   it.each<[string, Reply, string]>([
@@ -308,6 +359,7 @@ describe('signing up', () => {
     await page.courseSubscribe(o);
     expect(kit.overlays.shownAlerts.map((a) => a.subHeader)).toEqual([text]);
     expect([o.places_left, o.students.length, offerView(o, 'courses').signUpOpen]).toEqual([2, 1, true]);
+    expect([kit.changes.student, kit.backend.sent('get_special_courses').length]).toEqual([0, 1]);
   });
 
   it('offline: the short toast and nothing sent; a failure or a malformed answer shows nothing and changes nothing', async () => {
@@ -320,6 +372,7 @@ describe('signing up', () => {
     kit.network.type = 'wifi';
     for (let i = 0; i < 3; i++) await page.courseSubscribe(first(page));
     expect([kit.overlays.shownAlerts.length, kit.overlays.openLoadings(), first(page).places_left]).toEqual([0, 0, 2]);
+    expect([kit.changes.student, kit.backend.sent('get_special_courses').length]).toEqual([0, 1]);
   });
 });
 
@@ -354,6 +407,15 @@ describe('cancelling sign-ups', () => {
     expect(offerView(first(page), 'courses').cancelStepTwo).toBe(false);
   });
 
+  it('offline at the first "Далі": the short toast, nothing fetched, step 1 stays', async () => {
+    const { page, kit } = await opened('courses', [list(offer({ allow_unsubscribe: 1 }))]);
+    kit.backend.on('get_unsubscribe_list', SIGN_UPS);
+    kit.network.type = 'none';
+    await page.courseUnsubscribe(first(page));
+    expect(kit.overlays.toasts).toEqual([{ message: 'Немає підключення до Інтернет', ms: 2000 }]);
+    expect([kit.backend.sent('get_unsubscribe_list').length, offerView(first(page), 'courses').cancelStepTwo]).toEqual([0, false]);
+  });
+
   it('nothing ticked: an alert, and no question asked', async () => {
     const { page, kit, o } = await fetched(offer({ allow_unsubscribe: 1 }));
     await page.confirmUnsubscribe(o);
@@ -379,15 +441,17 @@ describe('cancelling sign-ups', () => {
     const untouched = offer({ item_id: 13, places_left: 1, students: [{ cnt: 1, title: 'Олена', student_id: String(ME) }] });
     const { page, kit, o } = await fetched(held, reserved, untouched);
     kit.backend.on('subscribe', { response: { name: 'Олена', message: 'У резерві' } });
-    await page.courseSubscribe(page.courses[1]);
+    void page.courseSubscribe(page.courses[1]);
+    await settle();
     expect(page.courses[1].reserve).toHaveLength(2);
     kit.backend.on('unsubscribe', { response: { message: 'OK' } });
+    // The sign-up's alert still open, so its reload has not yet replaced the cards.
     page.tick(o.unsubscribeList[0], true);
     page.tick(o.unsubscribeList[1], true);
     const cancelling = page.confirmUnsubscribe(o);
     await settle();
     kit.overlays.tap('Так');
-    await cancelling;
+    await settle();
     expect(kit.backend.last('unsubscribe')!.body).toMatchObject({ course_id: [11, 12], phone: PHONE });
     expect(kit.overlays.shownAlerts.map((a) => a.subHeader).at(-1)).toBe('Ви успішно скасували запис.');
     const [a, b, c] = page.courses;
@@ -397,6 +461,28 @@ describe('cancelling sign-ups', () => {
     expect(offerView(b, 'courses').subscribeButton).toBe(true);
     expect([offerView(a, 'courses').cancelOpen, offerView(a, 'courses').cancelStepTwo, a.unsubscribeList]).toEqual([false, false, []]);
     expect([a.allow_unsubscribe, a.subscribed]).toEqual([true, false]);
+    kit.overlays.tap('OK');
+    kit.overlays.tap('OK');
+    await cancelling;
+  });
+
+  it('a cancellation marks the change at once; once its alert is closed the list loads again and the card offers the sign-up again', async () => {
+    const signedUp = offer({ subscribed: 1, allow_unsubscribe: 1, students: [{ cnt: 1, title: 'Олена', student_id: ME }] });
+    const { page, kit, o } = await fetched(signedUp);
+    kit.backend.on('get_special_courses', list(offer()));
+    kit.backend.on('unsubscribe', { response: { message: 'OK' } });
+    page.tick(o.unsubscribeList[0], true);
+    const cancelling = page.confirmUnsubscribe(o);
+    await settle();
+    kit.overlays.tap('Так');
+    await settle();
+    expect([kit.changes.student, kit.backend.sent('get_special_courses').length]).toEqual([1, 1]);
+    expect(offerView(first(page), 'courses')).toMatchObject({ subscribeButton: false, unsubscribeButton: true });
+    kit.overlays.tap('OK');
+    await cancelling;
+    expect(kit.backend.requests.map((r) => r.path).slice(-2)).toEqual(['get_student', 'get_special_courses']);
+    expect(offerView(first(page), 'courses')).toMatchObject({ subscribeButton: true, unsubscribeButton: false, cancelOpen: false });
+    expect(kit.overlays.openLoadings()).toBe(0);
   });
 
   it.each<[string, Reply, string | null]>([
@@ -414,6 +500,7 @@ describe('cancelling sign-ups', () => {
     await cancelling;
     expect(kit.overlays.shownAlerts.slice(1).map((a) => a.subHeader)).toEqual(text === null ? [] : [text]);
     expect([o.places_left, o.students.length, offerView(o, 'courses').cancelStepTwo, kit.overlays.openLoadings()]).toEqual([2, 1, true, 0]);
+    expect([kit.changes.student, kit.backend.sent('get_special_courses').length]).toEqual([0, 1]);
   });
 
   it('offline after "Так": the short toast and nothing sent', async () => {

@@ -82,10 +82,12 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
   /** The signed-in student's id, for recognising the student's own entries in the lists. */
   studentId: unknown = null;
 
-  /** The kind shown: "courses" when the screen was opened without one. */
+  /**
+   * The kind shown: "courses" when the screen was opened without one. A kind that is none of the
+   * three is kept as given: the screen then asks for no list and stores no viewing time.
+   */
   get type(): ListType {
-    const type = this.params?.type;
-    return type === 'skype' || type === 'webinars' ? type : 'courses';
+    return this.params?.type ?? 'courses';
   }
 
   get isSkype(): boolean {
@@ -157,7 +159,7 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
 
   /** The moment of viewing special courses or Skype lessons, in the long local form; webinars store none. */
   private async storeLastView(): Promise<void> {
-    const key = VIEW_KEYS[this.type];
+    const key = Object.hasOwn(VIEW_KEYS, this.type) ? VIEW_KEYS[this.type] : undefined;
     if (!key) return;
     try {
       await this.ctx.store.set(key, localLongText(this.ctx.clock.now()));
@@ -252,7 +254,7 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
     const list = offer.places_left > 0 ? offer.students : offer.reserve;
     list.push({ cnt: list.length + 1, title: answer.name, student_id: this.ownId() });
     if (offer.places_left > 0) offer.places_left -= 1;
-    void messageAlert(this.ctx.overlays, answer.message);
+    await this.reloadAfter(answer.message);
   }
 
   /** Step 1 of the cancellation panel: the student's sign-ups, to tick the ones to cancel. */
@@ -284,7 +286,7 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
     if (!(await this.online())) return;
     const answer = await this.call(() => this.ctx.myVmService.courseUnsubscribe({ course_id: ids, phone: this.studentPhone }));
     if (!answer) return;
-    void messageAlert(this.ctx.overlays, 'Ви успішно скасували запис.');
+    const reported = this.reloadAfter('Ви успішно скасували запис.');
     offer.unsubscribeBtnClass = '';
     offer.unsubscribeClassStep1 = '';
     offer.unsubscribeClassStep2 = '';
@@ -297,6 +299,18 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
       if (heldPlace) other.places_left += 1;
       other.doSubscribeBtnClass = '';
     }
+    await reported;
+  }
+
+  /**
+   * After a sign-up or a cancellation: the screens below learn of it, and once the student has
+   * closed the success alert the list loads again, so that every card shows what the school now
+   * holds (whether the student is signed up, may cancel, is on the reserve).
+   */
+  private async reloadAfter(message: string): Promise<void> {
+    this.ctx.changes.studentChanged();
+    await messageAlert(this.ctx.overlays, message);
+    await this.buildPageData('init');
   }
 
   private ownId(): Ident {
