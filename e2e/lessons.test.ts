@@ -29,11 +29,22 @@ async function alertSays(page: Page, button = 'OK'): Promise<string> {
 }
 
 const participants = (c: Locator) => c.locator('.participants ul').first().locator('li');
+
+/** Back on the dashboard: the card of a chosen extra lesson. */
+async function backToDashboard(page: Page): Promise<Locator> {
+  await screen(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(screen(page)).toHaveCount(0);
+  const d = page.locator('[data-page=DashboardPage]');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return d;
+}
+const chosenLesson = (d: Locator, title: string) => d.locator('.lesson', { has: d.page().getByRole('heading', { name: title }) });
 const reserve = (c: Locator) => c.locator('.participants ul').nth(1).locator('li');
 
 test.describe('extra lessons', () => {
-  test('special courses: a sign-up to a free place joins the participants; the viewing time is stored', async ({ page, demo }) => {
+  test('special courses: a sign-up to a free place joins the participants, the card then offers the cancellation, and the dashboard lists it on return', async ({ page, demo }) => {
     await openFromTile(page, demo, REGULAR, /^Додаткові заняття/);
+    await expect(chosenLesson(page.locator('[data-page=DashboardPage]'), 'Ділове листування')).toHaveCount(0);
     await expect(screen(page).locator('ion-title')).toHaveText('ДОДАТКОВІ ЗАНЯТТЯ');
     expect(await stored(page, 'courses_last_view')).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
     const c = card(page, 'Ділове листування');
@@ -41,11 +52,17 @@ test.describe('extra lessons', () => {
     await c.getByRole('button', { name: 'Записатися' }).click();
     await expect(c.getByText('Натискаючи кнопку "Далі", Ви погоджуєтесь з нашими')).toBeVisible();
     await c.getByRole('button', { name: 'Далі' }).click();
+    const reloaded = page.waitForRequest('**/api/get_special_courses');
     expect(await alertSays(page)).toBe('Ви записалися! Чекаємо на вас на занятті.');
+    await reloaded;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(c.locator('.places')).toHaveText('3 місць');
     await expect(c.getByRole('button', { name: 'Записатися' })).toHaveCount(0);
+    await expect(c.getByRole('button', { name: 'Скасувати запис' })).toBeVisible();
     await c.getByRole('button', { name: 'УЧАСНИКИ СПЕЦКУРСУ' }).click();
     await expect(participants(c)).toHaveText(['1. Тетяна В.', '2. Роман Ш.', '3. Олена Коваленко']);
+    const d = await backToDashboard(page);
+    await expect(chosenLesson(d, 'Ділове листування').getByRole('button', { name: 'Скасувати', exact: true })).toBeVisible();
   });
 
   test('a sign-up to a full special course goes to the reserve', async ({ page, demo }) => {
@@ -74,7 +91,7 @@ test.describe('extra lessons', () => {
     await expect(closed.locator('.panel')).toHaveCount(0);
   });
 
-  test('a cancellation of two sign-ups in two steps frees the held place and empties the reserve entry', async ({ page, demo }) => {
+  test('a cancellation of two sign-ups in two steps frees the held place and empties the reserve entry; the cards then offer the sign-up, and the dashboard shows them cancelled on return', async ({ page, demo }) => {
     await openFromTile(page, demo, REGULAR, /^Додаткові заняття/);
     const club = card(page, 'Розмовний клуб: подорожі');
     const full = card(page, 'Вимова та інтонація');
@@ -89,12 +106,24 @@ test.describe('extra lessons', () => {
     const question = page.locator('ion-alert').last();
     await expect(question.locator('.alert-message')).toHaveText('Впевнені?');
     await question.getByRole('button', { name: 'Так' }).click();
+    const reloaded = page.waitForRequest('**/api/get_special_courses');
     expect(await alertSays(page)).toBe('Ви успішно скасували запис.');
+    await reloaded;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(club.locator('.places')).toHaveText('5 місць');
     await expect(full.locator('.places')).toHaveText('0 місць');
     await expect(club.locator('.cancel-panel')).toHaveCount(0);
+    for (const [c, signUp] of [[club, 'Записатися'], [full, 'Записатися в резерв']] as const) {
+      await expect(c.getByRole('button', { name: signUp, exact: true })).toBeVisible();
+      await expect(c.getByRole('button', { name: /^Скасувати/ })).toHaveCount(0);
+    }
     await full.getByRole('button', { name: 'УЧАСНИКИ СПЕЦКУРСУ' }).click();
     await expect(reserve(full)).toHaveText(['1. Максим Л.']);
+    const d = await backToDashboard(page);
+    for (const title of ['Розмовний клуб: подорожі', 'Вимова та інтонація']) {
+      await expect(chosenLesson(d, title).locator('.cancelled')).toHaveText('Скасовано');
+      await expect(chosenLesson(d, title).getByRole('button', { name: /Скасувати/ })).toHaveCount(0);
+    }
   });
 
   test('a Skype sign-up checks the time, topic and Skype name in one alert, then signs up', async ({ page, demo }) => {

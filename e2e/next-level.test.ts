@@ -74,6 +74,36 @@ test.describe('the next-level dialog', () => {
     await expect(dashboard(page).locator('.tile', { hasText: RESERVE_TILE })).toHaveCount(0);
   });
 
+  test('a change of semester: its own choices, the button only once they are whole; the one sent is the chosen semester\'s', async ({ page, demo }) => {
+    const m = await openReserve(page, demo);
+    const reserveButton = m.getByRole('button', { name: 'забронювати' });
+    await chooseLvivB1(page, m, 'Вт, Чт 08:30–10:00');
+    await expect(reserveButton).toBeVisible();
+    await pick(page, m.locator('ion-select.semester'), 'Осінь 2027');
+    await expect(kind(m, 'General English').locator('ion-select')).toBeVisible();
+    await expect(reserveButton).toHaveCount(0);
+    await expect(m.getByRole('radio')).toHaveCount(0);
+    await pick(page, m.locator('ion-select.semester'), 'Весна 2027');
+    await expect(reserveButton).toBeVisible();
+    await expect(kind(m, 'General English').getByRole('radio', { name: 'Вт, Чт 08:30–10:00' })).toHaveAttribute('aria-checked', 'true');
+    await pick(page, m.locator('ion-select.semester'), 'Осінь 2027');
+    await expect(reserveButton).toHaveCount(0);
+    const general = kind(m, 'General English');
+    await pick(page, general.locator('ion-select'), 'Львів, пл. Ринок, 5');
+    await general.getByRole('radio', { name: 'Пн, Ср 19:00–20:30' }).click();
+    await expect(reserveButton).toHaveCount(0);
+    const speaking = kind(m, 'Speaking Club');
+    await pick(page, speaking.locator('ion-select'), 'Онлайн');
+    await speaking.getByRole('radio', { name: 'Чт 20:00–21:00' }).click();
+    const sent = page.waitForRequest('**/api/reserve_group');
+    await reserveButton.click();
+    expect((await sent).postDataJSON().group_id).toEqual({ 1: '21', 2: '22' });
+    await expect(page.locator('ion-alert')).toContainText('Ви успішно забронювали місце на семестр.');
+    await tapAlert(page, 'OK');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(dashboard(page).locator('.tile', { hasText: RESERVE_TILE })).toHaveCount(0);
+  });
+
   test('"Обрати групу" for a newcomer: the one semester shown at once, in the newcomer\'s city', async ({ page, demo }) => {
     const m = await openFromDashboard(page, demo, BEGINNER, (d) => d.getByRole('button', { name: 'Обрати групу' }));
     await expect(m.locator('ion-title')).toHaveText('Обрати групу');
