@@ -40,6 +40,16 @@ describe('sign-in answers', () => {
     expect(decodeStudent(json)).toMatchObject({ success: true, student: { access_error: error } });
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['a record', { success: 0, student: { phone: 380, email: null, groups_history: [{ certificate: 0, x: 1 }] } }, { phone: 380, email: null, groups_history: [{ certificate: 0, x: 1 }] }],
+    ['no record', { success: 1, student: [1] }, {}],
+    ['no answer record', 'oops', {}],
+  ])('get_student: beside the decoded view, the record as it came (%s)', (_n, json, record) => {
+    const decoded = decodeStudent(json);
+    expect(decoded.studentRecord).toStrictEqual(record);
+    expect(JSON.stringify(decoded.studentRecord)).toBe(JSON.stringify(record));
+  });
+
   it.each([decodeAuth, decodeSignedIn, decodeCodeSent, decodeLocation, decodeCities, decodeAgreement])('%o: answers that are not records are refusals', (decode) => {
     for (const json of NOT_RECORDS) expect(decode(json)).toMatchObject(refusal);
   });
