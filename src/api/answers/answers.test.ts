@@ -32,6 +32,13 @@ describe('sign-in answers', () => {
     expect(decode(json)).toEqual(decoded);
   });
 
+  it.each([decodeAuth, decodeSignedIn])('%o: the student to store is the answer\'s record as it came, in its order', (decode) => {
+    const student = { id: 3, mob_phone: 380500000001, email: null, groups: [{ id: '4', extra: { b: 0, a: false } }], name: 'Ann' };
+    const decoded = decode({ success: 1, user_data: { is_need_update_profile: 0, student } });
+    if (!decoded.success) throw new Error('refused');
+    expect(JSON.stringify(decoded.user_data.student)).toBe(JSON.stringify(student));
+  });
+
   it.each([
     ['the access error', { success: 1, student: { access_error: 'Доступ закрито' } }, 'Доступ закрито'],
     ['no student', { success: 1, student: null }, ''],
