@@ -32,7 +32,9 @@ async function tapAlert(page: Page, text: string): Promise<void> {
 test.describe('the profile', () => {
   test('edited and saved: seen after a reload and on the dashboard; only the e-mail and Skype change in the stored record', async ({ page, demo }) => {
     await signedIn(page, demo);
+    const loadedAnswer = page.waitForResponse((r) => r.url().endsWith('/api/get_student'));
     await openProfile(page);
+    const loaded = ((await (await loadedAnswer).json()) as { student: Record<string, unknown> }).student;
     const p = profile(page);
     await expect(p.getByText('Олена Коваленко')).toBeVisible();
     await expect(field(page, 'tel')).toBeDisabled();
@@ -43,7 +45,12 @@ test.describe('the profile', () => {
     await p.getByRole('combobox', { name: 'День' }).selectOption({ label: '21' });
     await p.getByRole('combobox', { name: 'Місяць' }).selectOption({ label: 'Грудня' });
     await p.getByRole('combobox', { name: 'Рік' }).selectOption({ label: '1990' });
+    const saving = page.waitForRequest((r) => r.url().endsWith('/api/save_student'));
     await p.getByRole('button', { name: 'Зберегти' }).click();
+    // What goes back is the loaded record, in its order, with only the edits and the birthday set.
+    const { api_key: _key, api_version: _version, ...sent } = (await saving).postDataJSON() as Record<string, unknown>;
+    const edited = { ...loaded, first_name: 'Оленка', email: 'olenka@example.com', birthday: '1990-12-21', birthday_day: 21, birthday_month: '12', birthday_year: 1990 };
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(edited));
     await expect(page.locator('ion-alert')).toContainText('Дані успішно збережені');
     await tapAlert(page, 'OK');
     await expect(dashboard(page).locator('.student-name')).toHaveText('Оленка Коваленко');
@@ -54,7 +61,10 @@ test.describe('the profile', () => {
     await page.reload();
     await expect(dashboard(page).locator('.student-name')).toHaveText('Оленка Коваленко');
     expect(await openMenu(page)).toContain('МІЙ ПРОФІЛЬ');
+    const readBack = page.waitForResponse((r) => r.url().endsWith('/api/get_student'));
     await page.locator('ion-menu ion-item', { hasText: 'МІЙ ПРОФІЛЬ' }).click();
+    // The demo keeps what it was sent: the student read back is the record saved.
+    expect(JSON.stringify(((await (await readBack).json()) as { student: unknown }).student)).toBe(JSON.stringify(edited));
     await expect(field(page, 'given-name')).toHaveValue('Оленка');
     await expect(field(page, 'email')).toHaveValue('olenka@example.com');
     const selects = profile(page).locator('select');

@@ -138,6 +138,25 @@ test.describe('news, offers and writing to the school', () => {
     await expect(screen(page, 'WriteToUsModal')).toHaveCount(0);
     await expect(dashboard(page)).toBeVisible();
   });
+
+  test('a send that gets no answer shows nothing and keeps the message, the button usable again', async ({ page, demo }) => {
+    await openDashboard(page, demo);
+    const s = await fromMenu(page, 'НАПИШИ НАМ', 'WriteToUsModal');
+    let attempts = 0;
+    await page.route('**/api/send_message', (route) => {
+      attempts++;
+      return route.abort('connectionfailed');
+    });
+    const message = s.locator('ion-textarea textarea');
+    await message.fill('Коли наступне заняття?');
+    const send = s.getByRole('button', { name: 'Надіслати' });
+    await send.click();
+    await expect.poll(() => attempts).toBe(1);
+    await expect(send).toBeEnabled();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(message).toHaveValue('Коли наступне заняття?');
+    await expect(screen(page, 'WriteToUsModal')).toBeVisible();
+  });
 });
 
 for (const colorScheme of ['light', 'dark'] as const) test.describe(`accessibility, ${colorScheme}`, () => {

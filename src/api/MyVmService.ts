@@ -290,7 +290,7 @@ export class MyVmService {
     return this.send('get_faqs', { phone }, info((m) => m.decodeFaqs));
   }
   /** The form's fields, with `phone` set to the phone given. */
-  sendMessage(phone: string, form: { student_id: Ident; phone?: string; email: string; message: string }) {
+  sendMessage(phone: string, form: { student_id: StudentRecord['id']; phone?: string; email: string; message: string }) {
     return this.send('send_message', { ...form, phone }, website((m) => m.decodeMessageSent));
   }
 }

@@ -57,12 +57,17 @@ describe('stored student record', () => {
     expect(fieldText(value)).toBe(text);
   });
 
-  it('stores the record whole, updates only email and skype, and signs out to "{}"', async () => {
+  it('stores the record whole, updates only email and skype to what the save sent, and signs out to "{}"', async () => {
     const store = new MemoryStore({ user_data: '{"id":1}' });
     const log = new MemoryLog();
-    await storeStudent(store, { id: 9, name: 'Ann', email: 'a@x', skype: 's', extra: [1] });
-    await updateStudentContacts(store, log, 'b@y', 'skype2');
-    expect(JSON.parse((await store.get('user_data'))!)).toEqual({ id: 9, name: 'Ann', email: 'b@y', skype: 'skype2', extra: [1] });
+    const student = { id: 9, mob_phone: 380501112233, name: 'Ann', email: 'a@x', skype: 's', extra: [{ b: 1, a: null }], access_error: null };
+    await storeStudent(store, student);
+    expect(await store.get('user_data')).toBe(JSON.stringify(student));
+    await updateStudentContacts(store, log, { first_name: 'Bo', email: 'b@y', skype: 'skype2' });
+    expect(await store.get('user_data')).toBe(JSON.stringify({ ...student, email: 'b@y', skype: 'skype2' }));
+    // A null e-mail stays null; a save that carried no Skype name leaves the stored one.
+    await updateStudentContacts(store, log, { email: null });
+    expect(await store.get('user_data')).toBe(JSON.stringify({ ...student, email: null, skype: 'skype2' }));
     await signOut(store);
     expect(await store.get('user_data')).toBe('{}');
   });

@@ -66,10 +66,14 @@ export async function storeStudent(store: KeyValueStore, student: unknown): Prom
   await store.set(KEYS.userData, JSON.stringify(isRecord(student) ? student : {}));
 }
 
-/** After a profile save only `email` and `skype` change; every other field stays. */
-export async function updateStudentContacts(store: KeyValueStore, log: Log, email: string, skype: string): Promise<void> {
+/**
+ * After a profile save only `email` and `skype` change, to the values the save sent (as they
+ * travelled: a null stays null); one the save did not carry stays as stored, and so does every other field.
+ */
+export async function updateStudentContacts(store: KeyValueStore, log: Log, saved: Rec): Promise<void> {
   const record = (await readStudent(store, log)) ?? {};
-  await store.set(KEYS.userData, JSON.stringify({ ...record, email, skype }));
+  for (const field of ['email', 'skype'] as const) if (Object.hasOwn(saved, field)) record[field] = saved[field];
+  await store.set(KEYS.userData, JSON.stringify(record));
 }
 
 export async function signOut(store: KeyValueStore): Promise<void> {

@@ -20,8 +20,8 @@ export type HistoryEntry = v.InferOutput<v.ObjectSchema<typeof historyEntry, und
 const part = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite())]), '');
 export type BirthdayPart = v.InferOutput<typeof part>;
 
-/** The fields of the profile record the screens read; the rest of it is kept as it came. */
-const profileFields = v.object({
+/** The fields of the profile record the screens read, in their types: the view the screens show. */
+const profileFields = record({
   first_name: text,
   last_name: text,
   phone: text,
@@ -36,18 +36,17 @@ const profileFields = v.object({
 });
 export type ProfileFields = v.InferOutput<typeof profileFields>;
 
-/** The profile record: every field the backend sent, with the ones the screens read in their types. */
-export type ProfileRecord = Record<string, unknown> & ProfileFields;
+const decodeStudentFields = answer({ student: profileFields }, { student: profileFields });
 
-const profileOf = (json: unknown): ProfileRecord => {
-  const student = v.parse(whole, json);
-  return { ...student, ...v.parse(profileFields, student) };
-};
-const profile = v.fallback(v.pipe(v.unknown(), v.transform(profileOf)), () => profileOf({}));
-
-const studentFields = { student: profile };
-/** `get_student`: its outcome is not read, so a refusal carries the record too (empty when it has none). */
-export const decodeStudent = answer(studentFields, studentFields);
+/**
+ * `get_student`: its outcome is not read, so a refusal carries the record too (empty when it has
+ * none). `student` is the decoded view for showing; `studentRecord` is the record exactly as it
+ * came (every field, its type, nested entries and key order), the one a save sends back.
+ */
+export function decodeStudent(json: unknown) {
+  const sent = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>).student : undefined;
+  return { ...decodeStudentFields(json), studentRecord: v.parse(whole, sent) };
+}
 export type StudentAnswer = ReturnType<typeof decodeStudent>;
 
 /** `save_student`: only the outcome and, on a refusal, its message. */

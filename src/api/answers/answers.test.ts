@@ -32,12 +32,29 @@ describe('sign-in answers', () => {
     expect(decode(json)).toEqual(decoded);
   });
 
+  it.each([decodeAuth, decodeSignedIn])('%o: the student to store is the answer\'s record as it came, in its order', (decode) => {
+    const student = { id: 3, mob_phone: 380500000001, email: null, groups: [{ id: '4', extra: { b: 0, a: false } }], name: 'Ann' };
+    const decoded = decode({ success: 1, user_data: { is_need_update_profile: 0, student } });
+    if (!decoded.success) throw new Error('refused');
+    expect(JSON.stringify(decoded.user_data.student)).toBe(JSON.stringify(student));
+  });
+
   it.each([
     ['the access error', { success: 1, student: { access_error: 'Доступ закрито' } }, 'Доступ закрито'],
     ['no student', { success: 1, student: null }, ''],
     ['an access error that is no text', { success: 1, student: { access_error: 3 } }, ''],
   ])('get_student: %s', (_n, json, error) => {
     expect(decodeStudent(json)).toMatchObject({ success: true, student: { access_error: error } });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a record', { success: 0, student: { phone: 380, email: null, groups_history: [{ certificate: 0, x: 1 }] } }, { phone: 380, email: null, groups_history: [{ certificate: 0, x: 1 }] }],
+    ['no record', { success: 1, student: [1] }, {}],
+    ['no answer record', 'oops', {}],
+  ])('get_student: beside the decoded view, the record as it came (%s)', (_n, json, record) => {
+    const decoded = decodeStudent(json);
+    expect(decoded.studentRecord).toStrictEqual(record);
+    expect(JSON.stringify(decoded.studentRecord)).toBe(JSON.stringify(record));
   });
 
   it.each([decodeAuth, decodeSignedIn, decodeCodeSent, decodeLocation, decodeCities, decodeAgreement])('%o: answers that are not records are refusals', (decode) => {

@@ -141,7 +141,7 @@ describe('the change', () => {
     return { ...t, changing };
   }
 
-  it('sends the chosen group as decimal text; after the message, the dialog closes with the whole answer', async () => {
+  it('sends the chosen group as decimal text; after the message, the dialog closes with the answer and the group moved to as listed', async () => {
     const groups = [{ id: 7, type: { id: 1, title: 'B1' } }];
     const { kit, dialog, changing } = await change({ success: 1, message: 'Графік змінено', groups });
     expect(kit.backend.last('change_schedule')!.bodyText).toContain('"phone":"380501112233","group_id":5,"new_group_id":"7"');
@@ -149,7 +149,7 @@ describe('the change', () => {
     expect(dialog.result).toBeNull();
     kit.overlays.tap('OK');
     await changing;
-    expect(dialog.result).toMatchObject({ success: true, message: 'Графік змінено', groups: [{ id: 7, type: { id: 1, title: 'B1' } }], new_group_id: '7' });
+    expect(dialog.result).toMatchObject({ success: true, message: 'Графік змінено', groups: [{ id: 7, type: { id: 1, title: 'B1' } }], new_group_id: 7 });
   });
 
   it('a refusal shows its message and the dialog stays open with the choice', async () => {

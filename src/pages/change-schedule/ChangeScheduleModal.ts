@@ -92,11 +92,13 @@ export class ChangeScheduleModal extends AppScreen('ChangeScheduleModal') {
   /** "змінити". */
   async changeSchedule(): Promise<void> {
     const newGroup = this.selectedGroup;
+    // The opener loads the group moved to by its id as the backend listed it, not as the radio's text.
+    const listed = this.schedules.find((c) => sameId(c.id, newGroup))?.id ?? newGroup;
     const answer = await this.call(
       () => this.ctx.myVmService.changeSchedule(this.studentPhone, this.group.id, idKey(newGroup)),
       { refusal: 'return' },
     );
-    if (answer) await this.report(answer, { new_group_id: newGroup });
+    if (answer) await this.report(answer, { new_group_id: listed });
   }
 
   /** "Скасувати запис", after the question. */

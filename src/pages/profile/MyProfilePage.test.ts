@@ -124,26 +124,89 @@ describe('opening the profile', () => {
   });
 });
 
+/**
+ * A record as a school backend may send it, with every trap a decoded copy falls into: a number
+ * where the screen shows text, a null e-mail, no Skype name and no access error, history entries
+ * with fields the screen does not show and a certificate flag as 0, and fields no screen reads.
+ */
+const AS_SENT: Rec = {
+  id: 7, first_name: 'Олена', last_name: 'Коваленко', phone: 380501112233, email: null,
+  birthday: '1990-03-05', birthday_day: '05', birthday_month: '03', birthday_year: 1990,
+  groups_history: [
+    { id: 31, course_title: 'General English A2', level: 'A2', final_test: 88, attendance: '94%', dates: '2025 – 2026', certificate: 0, certificate_link: null, teacher: { name: 'Ірина', id: 4 } },
+  ],
+  city_id: 1, groups: [{ id: 4, title: 'B1' }], complete_profile_required: 0,
+};
+const { birthday: _birthday, ...withoutBirthday } = AS_SENT;
+const asSent = (over: Rec = {}) => JSON.parse(JSON.stringify({ success: 1, student: { ...AS_SENT, ...over } })) as Rec;
+
+/** The fields `save_student` sent, deep and in their order, without the envelope's two. */
+function sentRecord(kit: ReturnType<typeof makeTestKit>): string {
+  const { api_key: _key, api_version: _version, ...record } = kit.backend.last('save_student')!.body;
+  return JSON.stringify(record);
+}
+
 describe('saving the profile', () => {
+  it('shows the decoded view of the record and keeps the record as it came', async () => {
+    const { page } = await opened(asSent());
+    expect([page.studentData.phone, page.studentData.email, page.groupsHistory[0].certificate, page.groupsHistory[0].final_test])
+      .toEqual(['380501112233', '', false, '88']);
+    expect(JSON.stringify(page.studentRecord)).toBe(JSON.stringify(AS_SENT));
+  });
+
   it.each<[string, Rec, (page: MyProfilePage) => void, Rec]>([
-    ['unchanged', {}, () => {}, { birthday: '1990-03-05', birthday_day: '05', birthday_month: '03', birthday_year: 1990 }],
-    ['a new birthday chosen', {}, (page) => {
+    ['nothing edited: the record exactly as it came', {}, () => {}, AS_SENT],
+    ['the edited inputs set in their places, nothing else', {}, (page) => {
+      page.studentData.first_name = 'Оля';
+      page.studentData.email = 'olia@example.com';
       page.choose('birthday_day', 20);
       page.choose('birthday_month', 11);
       page.choose('birthday_year', page.yearsArr.indexOf(1985));
-    }, { birthday: '1985-12-21', birthday_day: 21, birthday_month: '12', birthday_year: 1985 }],
-    ['a day loaded as a number below 10', { birthday_day: 7 }, () => {}, { birthday: '1990-03-07', birthday_day: 7 }],
-    ['a part loaded empty', { birthday_month: '' }, () => {}, { birthday: undefined, birthday_month: '' }],
-    ['a part loaded empty, with the old birthday in the record', { birthday_year: '', birthday: '1990-03-05' }, () => {}, { birthday: undefined }],
-    ['the empty part chosen afterwards', { birthday_month: '' }, (page) => page.choose('birthday_month', 0), { birthday: '1990-01-05', birthday_month: '01' }],
-  ])('the birthday sent: %s', async (_n, over, edit, sent) => {
+    }, { ...AS_SENT, first_name: 'Оля', email: 'olia@example.com', birthday: '1985-12-21', birthday_day: 21, birthday_month: '12', birthday_year: 1985 }],
+    ['an edit undone sends the value as it came', {}, (page) => {
+      page.studentData.last_name = 'Інша';
+      page.studentData.last_name = 'Коваленко';
+    }, AS_SENT],
+    ['the password fields once typed, after the record', {}, (page) => {
+      page.studentData.new_password = 'secret12';
+      page.studentData.new_password_repeat = 'secret13';
+    }, { ...AS_SENT, new_password: 'secret12', new_password_repeat: 'secret13' }],
+    ['a record without a birthday gets it after its fields', { birthday: undefined }, () => {}, { ...withoutBirthday, birthday: '1990-03-05' }],
+    ['a part loaded empty: the loaded birthday stays as it came', { birthday_month: '' }, () => {}, { ...AS_SENT, birthday_month: '' }],
+  ])('the record sent: %s', async (_n, over, edit, expected) => {
+    const { kit, page } = await opened(asSent(over));
+    kit.backend.on('save_student', { success: 0, message: 'no' });
+    edit(page);
+    await page.saveProfile();
+    expect(sentRecord(kit)).toBe(JSON.stringify(expected));
+  });
+
+  it.each<[string, Rec, Rec]>([
+    ['the day', { birthday_day: '' }, { birthday_day: '' }],
+    ['the month', { birthday_month: '' }, { birthday_month: '' }],
+    ['the year', { birthday_year: '' }, { birthday_year: '' }],
+    ['the year as blanks', { birthday_year: '  ' }, { birthday_year: '  ' }],
+    ['the day as null', { birthday_day: null }, { birthday_day: null }],
+    ['the month missing', { birthday_month: undefined }, {}],
+  ])('a missing birthday part (%s): saved without a birthday', async (_n, over, parts) => {
+    const { kit, page } = await opened(asSent({ birthday: undefined, ...over }));
+    kit.backend.on('save_student', { success: 0, message: 'no' });
+    await page.saveProfile();
+    const body = kit.backend.last('save_student')!.body;
+    expect(body).not.toHaveProperty('birthday');
+    expect(body).toMatchObject(parts);
+  });
+
+  it.each<[string, Rec, (page: MyProfilePage) => void, string]>([
+    ['a day from 10 on is sent as the number chosen', {}, (page) => page.choose('birthday_day', 20), '1990-03-21'],
+    ['a day loaded as a number below 10', { birthday_day: 7 }, () => {}, '1990-03-07'],
+    ['the empty part chosen afterwards', { birthday_month: '' }, (page) => page.choose('birthday_month', 0), '1990-01-05'],
+  ])('the birthday composed from the parts: %s', async (_n, over, edit, birthday) => {
     const { kit, page } = await opened(loaded(over));
     kit.backend.on('save_student', { success: 0, message: 'no' });
     edit(page);
     await page.saveProfile();
-    const body = kit.backend.last('save_student')!.body;
-    expect(body).toMatchObject(Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== undefined)));
-    for (const [k, v] of Object.entries(sent)) if (v === undefined) expect(body).not.toHaveProperty(k);
+    expect(kit.backend.last('save_student')!.body.birthday).toBe(birthday);
   });
 
   it('sends the whole record with the edits; a success updates only email and skype of the stored record, then the alert leads to the dashboard', async () => {
@@ -206,6 +269,23 @@ describe('changing the password', () => {
     expect([page.showChangePassword, page.studentData.new_password]).toEqual([true, a]);
   });
 
+  it.each<[string, Reply, string[]]>([
+    ['refused', { success: 0, message: 'Пароль закороткий' }, ['Пароль закороткий']],
+    ['refused with an outcome that is not 1', { success: 'no', message: 'Спробуйте пізніше' }, ['Спробуйте пізніше']],
+    ['failed without an answer', fail(), []],
+  ])('a password change %s keeps the form open with both fields as typed', async (_n, reply, alerts) => {
+    const { kit, page } = await opened(loaded());
+    kit.backend.on('change_password', reply);
+    page.changePasswordToggle();
+    page.studentData.new_password = 'secret12';
+    page.studentData.new_password_repeat = 'secret12';
+    await page.changePassword();
+    await settle();
+    expect([page.showChangePassword, page.studentData.new_password, page.studentData.new_password_repeat]).toEqual([true, 'secret12', 'secret12']);
+    expect(kit.overlays.shownAlerts.map((x) => x.subHeader)).toEqual(alerts);
+    expect(kit.overlays.openLoadings()).toBe(0);
+  });
+
   it('a success closes the form, empties both fields and shows the message', async () => {
     const { kit, page } = await opened(loaded());
     kit.backend.on('change_password', { success: true, message: 'Пароль змінено' });
@@ -220,8 +300,9 @@ describe('changing the password', () => {
 });
 
 describe('the history block', () => {
-  it('the title opens the list at once; closing closes the list at once and the title 500 ms later', async () => {
+  it('the list starts closed; the title opens it at once; closing closes the list at once and the title 500 ms later', async () => {
     const { page } = await opened(loaded());
+    expect([page.historyListOpen, page.historyTitleOpen]).toEqual([false, false]);
     vi.useFakeTimers();
     page.toggleArticles();
     expect([page.historyListOpen, page.historyTitleOpen]).toEqual([true, true]);

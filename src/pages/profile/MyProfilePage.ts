@@ -1,14 +1,18 @@
 // The student's profile: the personal data to edit and save, the password change, and the
 // finished courses with the way to the payments.
 import { AppScreen } from '../../app/screen';
-import type { BirthdayPart, HistoryEntry, ProfileRecord } from '../../api/answers/account';
+import type { BirthdayPart, HistoryEntry, ProfileFields } from '../../api/answers/account';
 import { messageAlert } from '../../core/alerts';
 import type { LoadKind } from '../../core/screen';
-import { fieldText, KEYS, updateStudentContacts } from '../../core/storage';
-import type { Refresher } from '../../platform/types';
+import { KEYS, updateStudentContacts } from '../../core/storage';
+import type { Rec, Refresher } from '../../platform/types';
 
-/** The record being edited: the loaded profile record, with the two password fields typed on the screen. */
-export type EditedProfile = ProfileRecord & { new_password: string; new_password_repeat: string; birthday?: string };
+/** The record being edited: the decoded view of the loaded record, with the two password fields typed on the screen. */
+export type EditedProfile = ProfileFields & { new_password: string; new_password_repeat: string };
+
+/** The fields the student edits on the screen; only these (and `birthday`) change in the record sent back. */
+export const EDITED_FIELDS = ['first_name', 'last_name', 'email', 'birthday_day', 'birthday_month', 'birthday_year'] as const;
+const PASSWORD_FIELDS = ['new_password', 'new_password_repeat'] as const;
 
 export interface MonthChoice {
   key: string;
@@ -48,7 +52,7 @@ function partNumber(p: unknown): number | null {
   return typeof p === 'string' && /^\s*\d+\s*$/.test(p) ? Number(p) : null;
 }
 
-const isEmptyPart = (p: BirthdayPart | null | undefined) => p === undefined || p === null || String(p).trim() === '';
+const isEmptyPart = (p: BirthdayPart) => String(p).trim() === '';
 const twoDigits = (p: BirthdayPart) => String(p).trim().padStart(2, '0');
 
 /**
@@ -70,6 +74,10 @@ export interface PartChoice {
 
 export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_page' }) {
   studentData: EditedProfile = emptyProfile();
+  /** The `get_student` record exactly as it came, the one the save sends back with the edits. */
+  studentRecord: Rec = {};
+  /** The decoded view as loaded, to tell which fields the student has changed. */
+  loadedData: EditedProfile = emptyProfile();
   /** The birthday as loaded. */
   birthday_day: BirthdayPart = '';
   birthday_month: BirthdayPart = '';
@@ -95,8 +103,10 @@ export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_p
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
     const answer = await this.call(() => this.ctx.myVmService.getStudent(this.studentPhone, {}), { kind, refresher, refusal: 'return' });
     if (!answer) return;
-    const { student } = answer;
-    this.studentData = { ...student, new_password: '', new_password_repeat: '' };
+    const { student, studentRecord } = answer;
+    this.studentRecord = studentRecord;
+    this.loadedData = { ...student, new_password: '', new_password_repeat: '' };
+    this.studentData = { ...this.loadedData };
     this.groupsHistory = student.groups_history;
     this.birthday_day = student.birthday_day;
     this.birthday_month = student.birthday_month;
@@ -113,14 +123,18 @@ export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_p
   }
 
   /**
-   * The record `save_student` sends: the edited record whole, its `birthday` composed from the
-   * parts chosen in the select boxes, and left out while any of them is empty.
+   * The record `save_student` sends: the loaded record as it came, with only the fields the
+   * student changed set to their new values, the password fields only once typed, and `birthday`
+   * composed from the parts chosen in the select boxes (the loaded one stays while any part is empty).
    */
-  saveRequest(): Record<string, unknown> {
-    const { birthday: _loaded, ...record } = this.studentData;
+  saveRequest(): Rec {
     const d = this.studentData;
+    const request: Rec = { ...this.studentRecord };
+    for (const field of EDITED_FIELDS) if (d[field] !== this.loadedData[field]) request[field] = d[field];
+    for (const field of PASSWORD_FIELDS) if (d[field] !== '') request[field] = d[field];
     const birthday = composedBirthday(d.birthday_day, d.birthday_month, d.birthday_year);
-    return birthday === null ? record : { ...record, birthday };
+    if (birthday !== null) request.birthday = birthday;
+    return request;
   }
 
   /** The options of one birthday select box. */
@@ -142,9 +156,10 @@ export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_p
   }
 
   async saveProfile(): Promise<void> {
-    const saved = await this.call(() => this.ctx.myVmService.saveProfile(this.saveRequest()));
+    const request = this.saveRequest();
+    const saved = await this.call(() => this.ctx.myVmService.saveProfile(request));
     if (!saved) return;
-    await updateStudentContacts(this.ctx.store, this.ctx.log, fieldText(this.studentData.email), fieldText(this.studentData.skype));
+    await updateStudentContacts(this.ctx.store, this.ctx.log, request);
     await this.ctx.overlays.alert({ header: '', subHeader: 'Дані успішно збережені', buttons: [{ text: 'OK', role: 'cancel' }] });
     await this.ctx.nav.setRoot('DashboardPage');
     await this.ctx.store.set(KEYS.editedProfile, 'true');

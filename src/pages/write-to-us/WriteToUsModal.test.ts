@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WriteToUsModal } from './WriteToUsModal';
 import type { Rec } from '../../platform/types';
-import { fail, type Reply } from '../../testing/backend';
+import { fail, notJson, type Reply } from '../../testing/backend';
 import { makeTestKit, MALFORMED, settle, signedIn } from '../../testing/context';
 
 const PHONE = '380501112233';
@@ -75,12 +75,15 @@ describe('sending', () => {
     expect(kit.nav.names()).toEqual(['DashboardPage']);
   });
 
-  it('an accepted answer without a message still says the message was sent', async () => {
-    const { kit, page } = await opened({}, { success: '1' });
+  it('an accepted answer without a message: the alert with an empty sub-title, then the form emptied and the screen closed', async () => {
+    const { kit, page } = await opened({ email: '' }, { success: '1' });
     Object.assign(page.formData, { email: 'me@example.com', message: 'Питання' });
-    void page.sendMessage();
+    const sending = page.sendMessage();
     await settle();
-    expect(alertTexts(kit)).toEqual([['Повідомлення', 'Повідомлення надіслано.', ['OK']]]);
+    expect([alertTexts(kit), page.formData.email, page.formData.message]).toEqual([[['Повідомлення', '', ['OK']]], '', '']);
+    kit.overlays.tap('OK');
+    await sending;
+    expect(kit.nav.names()).toEqual(['DashboardPage']);
   });
 
   it('a stored e-mail stays after the send', async () => {
@@ -93,19 +96,31 @@ describe('sending', () => {
     expect(page.formData).toMatchObject({ email: 'olena@example.com', message: '' });
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal with a message', { success: 0, message: 'Повідомлення задовге' }, 'Повідомлення задовге'],
-    ['a refusal without one', { success: 0 }, 'Повідомлення не надіслано. Спробуйте ще раз.'],
-    ['a failed send', fail(), 'Повідомлення не надіслано. Спробуйте ще раз.'],
-    ...MALFORMED.filter(([name]) => !['success without data', 'wrongly typed fields'].includes(name)).map(([name, reply]): [string, Reply, string] => [`a malformed answer (${name})`, reply as Reply, 'Повідомлення не надіслано. Спробуйте ще раз.']),
-  ])('%s keeps the form filled and the screen open, and says why', async (_n, reply, shown) => {
+  it.each<[string, Reply, unknown[][]]>([
+    ['a refusal with a message shows it', { success: 0, message: 'Повідомлення задовге' }, [['Повідомлення', 'Повідомлення задовге', ['OK']]]],
+    ['a refusal without one shows the alert with an empty sub-title', { success: 0 }, [['Повідомлення', '', ['OK']]]],
+    ['a send that gets no answer shows nothing', fail(), []],
+    ['a body that is not JSON shows nothing', notJson(), []],
+    ...MALFORMED.filter(([name]) => !['success without data', 'wrongly typed fields'].includes(name))
+      .map(([name, reply]): [string, Reply, unknown[][]] => [`a malformed answer (${name}) is a refusal without a message`, reply as Reply, [['Повідомлення', '', ['OK']]]]),
+  ])('%s; the form stays filled and the screen open', async (_n, reply, shown) => {
     const { kit, page } = await opened({ email: '' }, reply);
     Object.assign(page.formData, { email: 'me@example.com', message: 'Моє довге повідомлення' });
     const sending = page.sendMessage();
     await settle();
-    expect(alertTexts(kit)).toEqual([['Повідомлення', shown, ['OK']]]);
-    kit.overlays.tap('OK');
+    expect(alertTexts(kit)).toEqual(shown);
+    if (shown.length) kit.overlays.tap('OK');
     await sending;
     expect([page.formData.email, page.formData.message, page.buttonDisabled, kit.nav.names()]).toEqual(['me@example.com', 'Моє довге повідомлення', false, ['DashboardPage', 'WriteToUsModal']]);
+  });
+
+  it.each<[unknown, string]>([['0042', '"0042"'], [null, 'null']])('the stored id %j goes as it was stored', async (id, sent) => {
+    const { kit, page } = await opened({ id, email: 'olena@example.com' });
+    page.formData.message = 'Питання';
+    void page.sendMessage();
+    await settle();
+    expect(kit.backend.last('send_message')!.bodyText).toMatch(
+      new RegExp(`^\\{"student_id":${sent},"phone":"380501112233","email":"olena@example.com","message":"Питання",`),
+    );
   });
 });

@@ -1,18 +1,17 @@
 // A free-text message to the school. Pushed as an ordinary screen; closing it takes it off the
-// stack. A message the school did not take stays in the form, so nothing the student wrote is lost.
+// stack. A message the school did not take, or that did not reach it, stays in the form, so
+// nothing the student wrote is lost.
 import { AppScreen } from '../../app/screen';
-import type { Ident } from '../../api/answers/fields';
 import type { MessageSent } from '../../api/answers/website';
 import { messageAlert } from '../../core/alerts';
 import { failureText } from '../../core/screen';
 import { fieldText, phoneOf, type StudentRecord } from '../../core/storage';
 
 export const FILL_IN = 'Заповніть поля';
-export const NOT_SENT = 'Повідомлення не надіслано. Спробуйте ще раз.';
-export const SENT = 'Повідомлення надіслано.';
 
 export interface MessageForm {
-  student_id: Ident;
+  /** The stored record's `id`, as it was stored. */
+  student_id: StudentRecord['id'];
   phone: string;
   email: string;
   message: string;
@@ -34,7 +33,7 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
   async start(student: StudentRecord): Promise<void> {
     const email = fieldText(student.email);
     this.formData = {
-      student_id: typeof student.id === 'number' || typeof student.id === 'string' ? student.id : 0,
+      student_id: student.id,
       phone: phoneOf(student),
       email,
       message: '',
@@ -51,9 +50,9 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
   }
 
   /**
-   * Sends the form. A message the school took empties the form, shows the answer's message and,
-   * once that is closed, closes the screen. A refusal or a failed send keeps the form filled and
-   * the screen open, and says why (or that the message was not sent).
+   * Sends the form. An answer the school accepted empties the form, shows the answer's message
+   * and, once that is closed, closes the screen. A refusal shows its message and keeps the form
+   * filled and the screen open; a send that got no answer shows nothing and keeps them too.
    */
   async sendMessage(): Promise<void> {
     if (this.buttonDisabled) return;
@@ -71,12 +70,13 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
     } finally {
       this.buttonDisabled = false;
     }
-    if (!answer?.success) {
-      await messageAlert(this.ctx.overlays, answer?.message || NOT_SENT);
+    if (!answer) return;
+    if (!answer.success) {
+      await messageAlert(this.ctx.overlays, answer.message);
       return;
     }
     this.clearFormData();
-    await messageAlert(this.ctx.overlays, answer.message || SENT);
+    await messageAlert(this.ctx.overlays, answer.message);
     await this.dismiss();
   }
 
