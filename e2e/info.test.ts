@@ -108,6 +108,31 @@ test.describe('news, offers and writing to the school', () => {
     await (await popup).waitForURL(/\/demo\/article\/1$/);
   });
 
+  test('news: a banner link the school writes relative opens on the school\'s website, tapped on its text, its bold text or its picture', async ({ page, demo }) => {
+    await page.route('**/api/get_banners', (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        banners: [{
+          image: '',
+          link: '',
+          content: '<p><a id="plain" href="/offers">Усі пропозиції</a> <a id="bold" href="offers/summer"><b>Літо</b></a> <a id="picture" href="/offers/club"><img alt="Клуб" src="/demo/img/announce.svg" width="40"></a></p>',
+        }],
+      }),
+    }));
+    await page.context().route(`${demo.url}/offers**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>offers</p>' }));
+    await openDashboard(page, demo);
+    const s = await fromMenu(page, 'НОВЕ З САЙТУ', 'WebsiteNewsPage');
+    // The website of the demo is its page /demo/site: "/offers" is read from the site's root, "offers/summer" beside the page.
+    for (const [tapped, address] of [['#plain', '/offers'], ['#bold b', '/demo/offers/summer'], ['#picture img', '/offers/club']]) {
+      const popup = page.context().waitForEvent('page');
+      await s.locator(`.banner-text ${tapped}`).tap();
+      const opened = await popup;
+      await opened.waitForURL(`${demo.url}${address}`);
+      await opened.close();
+    }
+    await expect(s.locator('.banner-text #picture img')).toHaveAttribute('src', `${demo.url}/demo/img/announce.svg`);
+  });
+
   test('offers: each with its date when it has one, and one opens', async ({ page, demo }) => {
     await openDashboard(page, demo);
     const s = await fromMenu(page, 'VM ПРОПОНУЄ', 'WebsiteEventsPage');
