@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { test, expect, openMenu, signIn, seriousViolations, type Demo } from './fixtures';
 
 const REGULAR = '380500000001';
@@ -69,6 +71,36 @@ test.describe('exams', () => {
     const results = await popup;
     await results.waitForURL(/\/results$/);
     await expect(results.getByText('Оцінка: 92 (A)')).toBeVisible();
+    // The in-app browser is, in a browser, a window of its own, without the address bar of a tab,
+    // and with no hold on the app.
+    expect(await results.evaluate(() => [window.locationbar.visible, window.opener])).toEqual([false, null]);
+  });
+
+  test('a test started opens in a tab as before; the in-app browser\'s plugin is neither in the start-up nor fetched in a browser', async ({ page, demo }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
+    const s = await openExams(page, demo);
+    const popup = page.context().waitForEvent('page');
+    await s.locator('.upcoming .exam').first().getByRole('button', { name: 'ПРОЙТИ ТЕСТУВАННЯ' }).click();
+    const exam = await popup;
+    await exam.waitForURL(/\/demo\/exam\/[\w-]+$/);
+    expect(await exam.evaluate(() => window.locationbar.visible)).toBe(true);
+    const results = page.context().waitForEvent('page');
+    await s.locator('.completed .exam', { hasText: 'Вхідний тест B1' }).getByRole('button', { name: '92 (A)' }).click();
+    await (await results).waitForURL(/\/results$/);
+
+    const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+    const [key, plugin] = Object.entries(manifest).find(([k]) => k.includes('@capacitor/inappbrowser/dist/plugin'))!;
+    // What the start-up loads: the entry and every chunk it imports statically, transitively.
+    const startUp = new Set<string>();
+    const walk = (k: string) => {
+      if (startUp.has(k)) return;
+      startUp.add(k);
+      for (const i of manifest[k].imports ?? []) walk(i);
+    };
+    for (const [k, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(k);
+    expect(startUp.has(key)).toBe(false);
+    expect(scripts.filter((p) => p.endsWith(plugin.file))).toEqual([]);
   });
 });
 
@@ -106,6 +138,31 @@ test.describe('news, offers and writing to the school', () => {
     const popup = page.context().waitForEvent('page');
     await s.getByRole('link', { name: 'Present Perfect чи Past Simple: як не плутати' }).click();
     await (await popup).waitForURL(/\/demo\/article\/1$/);
+  });
+
+  test('news: a banner link the school writes relative opens on the school\'s website, tapped on its text, its bold text or its picture', async ({ page, demo }) => {
+    await page.route('**/api/get_banners', (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        banners: [{
+          image: '',
+          link: '',
+          content: '<p><a id="plain" href="/offers">Усі пропозиції</a> <a id="bold" href="offers/summer"><b>Літо</b></a> <a id="picture" href="/offers/club"><img alt="Клуб" src="/demo/img/announce.svg" width="40"></a></p>',
+        }],
+      }),
+    }));
+    await page.context().route(`${demo.url}/offers**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>offers</p>' }));
+    await openDashboard(page, demo);
+    const s = await fromMenu(page, 'НОВЕ З САЙТУ', 'WebsiteNewsPage');
+    // The website of the demo is its page /demo/site: "/offers" is read from the site's root, "offers/summer" beside the page.
+    for (const [tapped, address] of [['#plain', '/offers'], ['#bold b', '/demo/offers/summer'], ['#picture img', '/offers/club']]) {
+      const popup = page.context().waitForEvent('page');
+      await s.locator(`.banner-text ${tapped}`).tap();
+      const opened = await popup;
+      await opened.waitForURL(`${demo.url}${address}`);
+      await opened.close();
+    }
+    await expect(s.locator('.banner-text #picture img')).toHaveAttribute('src', `${demo.url}/demo/img/announce.svg`);
   });
 
   test('offers: each with its date when it has one, and one opens', async ({ page, demo }) => {

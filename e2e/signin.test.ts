@@ -64,8 +64,22 @@ test.describe('signing in', () => {
   });
 });
 
+/**
+ * The login form used as a student uses it: a tap into the phone field, the number typed, a tap
+ * on "Увійти", and the password step comes. Nothing may lie over the form.
+ */
+async function signInByTaps(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  const phone = page.locator('ion-input.phone input:not(.cloned-input)');
+  await phone.tap();
+  await expect(phone).toBeFocused();
+  await page.keyboard.type(STUDENT.phone);
+  await page.getByRole('button', { name: 'Увійти' }).tap();
+  await expect(page.locator('input[type=password]:not(.cloned-input)')).toBeFocused();
+}
+
 test.describe('the shell', () => {
-  test('before any dashboard load the menu shows its eight entries; sign-out returns to login with "{}"', async ({ page, demo }) => {
+  test('before any dashboard load the menu shows its eight entries; sign-out returns to a usable login with "{}"', async ({ page, demo }) => {
     await page.route('**/api/get_dashboard', (route) => route.abort());
     await signIn(page, demo);
     await expect(page.locator('[data-page=DashboardPage] ion-menu-button')).toBeVisible();
@@ -81,6 +95,33 @@ test.describe('the shell', () => {
       data: { phone: STUDENT.phone, courses_last_view: null, skypes_last_view: null, api_key: DEMO_API_KEY, api_version: 3 },
     });
     expect((await after.json()).success).toBe(0);
+    await signInByTaps(page);
+  });
+
+  test('after "Вихід" from a loaded dashboard the login form takes taps, and signing in again works', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    for (let round = 0; round < 2; round++) {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).tap();
+      await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+      await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.disabled)).toBe(true);
+      await signInByTaps(page);
+      await page.locator('input[type=password]:not(.cloned-input)').fill(STUDENT.password);
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.student-name')).toBeVisible();
+    }
+  });
+
+  test('a menu entry tapped once the session has ended leads to a login form that takes taps', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    await openMenu(page);
+    // Signed out elsewhere (another tab of the app): the screen opened finds no student.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_data', '{}'));
+    await page.locator('ion-menu ion-item', { hasText: 'МІЙ ПРОФІЛЬ' }).tap();
+    await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+    await signInByTaps(page);
   });
 
   test('a menu entry pushes its screen with a way back, and the browser\'s Back stays in the app', async ({ page, demo }) => {

@@ -28,7 +28,7 @@ import { AddressOpener } from './core/address';
 import { NO_CONNECTION } from './core/alerts';
 import { ChangeMarks } from './core/changes';
 import { readConfig } from './core/config';
-import { NAVIGATOR } from './core/keys';
+import { NAVIGATOR, WEBSITE_URL } from './core/keys';
 import { NetworkUtils } from './core/network';
 import { readStudent } from './core/storage';
 import { makeTracker } from './platform/adapters/analytics';
@@ -119,7 +119,8 @@ document.documentElement.classList.add('ion-ce');
 initializeIonic({ swipeBackEnabled: false });
 vueApp = createApp(App, { shell: markRaw(shell), nav, menuAfter: firstScreenLoaded })
   .provide(APP_CONTEXT, ctx)
-  .provide(NAVIGATOR, nav);
+  .provide(NAVIGATOR, nav)
+  .provide(WEBSITE_URL, config.websiteUrl);
 vueApp.mount('#app');
 
 const whenIdle = (run: () => void) =>

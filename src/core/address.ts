@@ -12,6 +12,40 @@ export function webAddress(url: unknown): string | null {
   }
 }
 
+/**
+ * An address written relative in the school's HTML (`/offers`, `page.html`, `//host/x`) as the
+ * absolute web address it means on the school's website (`base`). An absolute address, one that
+ * points inside the fragment itself (`#part`) or an empty one is left as it is, and so is one
+ * that would not become a web address: the open-address rule still judges what is tapped.
+ */
+export function resolveAddress(href: string, base: string): string {
+  const value = href.trim();
+  if (value === '' || value.startsWith('#')) return href;
+  try {
+    new URL(value);
+    return href;
+  } catch {
+    // relative: read against the website below
+  }
+  try {
+    const url = new URL(value, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : href;
+  } catch {
+    return href;
+  }
+}
+
+/** An element of the school's HTML that a tap met: a link (`a`, `area`, an SVG link) or anything inside one. */
+export interface TappedLink {
+  getAttribute(name: string): string | null;
+}
+
+/** The address an element of the school's HTML carries, if any. */
+export function linkAddress(element: TappedLink | null): string | null {
+  if (!element) return null;
+  return element.getAttribute('href') ?? element.getAttribute('xlink:href');
+}
+
 /** A tab prepared at a tap, for an address that an answer will give. */
 export interface LaterTab {
   open(url: unknown): Promise<void>;
@@ -34,6 +68,15 @@ export class AddressOpener {
     if (!href) return this.refuse(url);
     if (await this.browser.tabAvailable()) await this.browser.openTab(href);
     else await this.browser.openSystem(href);
+  }
+
+  /**
+   * A link tapped in the school's HTML (the rendered fragment's addresses are already absolute):
+   * its address by the rule above; an element without one opens nothing.
+   */
+  openLink(element: TappedLink | null): Promise<void> | undefined {
+    const href = linkAddress(element);
+    return href === null ? undefined : this.open(href);
   }
 
   /**

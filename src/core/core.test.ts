@@ -98,10 +98,16 @@ describe('opening an address', () => {
     await addresses.open('javascript:alert(1)');
     await addresses.open('');
     addresses.window('https://c.example/');
+    // A link of the school's HTML: its href, else its SVG href; an element without either opens nothing.
+    await addresses.openLink({ getAttribute: (n) => (n === 'href' ? 'https://d.example/' : null) });
+    await addresses.openLink({ getAttribute: (n) => (n === 'xlink:href' ? 'https://e.example/' : null) });
+    expect([addresses.openLink({ getAttribute: () => null }), addresses.openLink(null)]).toEqual([undefined, undefined]);
     expect(browser.opened).toEqual([
       { how: 'tab', url: 'https://a.example/' },
       { how: 'system', url: 'https://b.example/' },
       { how: 'window', url: 'https://c.example/' },
+      { how: 'system', url: 'https://d.example/' },
+      { how: 'system', url: 'https://e.example/' },
     ]);
     expect(log.warnings).toHaveLength(2);
   });

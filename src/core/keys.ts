@@ -1,6 +1,9 @@
 // What the app provides to every view, by key.
 import type { DialogHandle } from '../platform/types';
 
+/** The school's website address: relative addresses in the school's HTML are read against it. */
+export const WEBSITE_URL = Symbol('websiteUrl');
+
 /** The navigation stack, for the title bar's way back. */
 export const NAVIGATOR = Symbol('navigator');
 

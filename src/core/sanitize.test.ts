@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from './sanitize';
 import { HOSTILE_HTML as corpus } from '../testing/hostile';
 
+const WEBSITE = 'https://velmora.example/site/';
 const URL_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc', 'background', 'poster'];
 
 /** What must never survive: scripts, handlers, style and form elements, script or HTML addresses. */
@@ -30,6 +31,27 @@ describe('HTML from the backend', () => {
 
   it.each(corpus.map((c) => [c.title, c.payload]))('%s', (_title, payload) => {
     expect(dangers(sanitizeHtml(payload))).toEqual([]);
+    // Reading the relative addresses against the website makes nothing unsafe either.
+    expect(dangers(sanitizeHtml(payload, WEBSITE))).toEqual([]);
+  });
+
+  it.each([
+    ['a path from the site\'s root', '<a href="/offers">x</a>', '<a href="https://velmora.example/offers">x</a>'],
+    ['a path beside the site\'s page, with query and fragment', '<a href="offers?x=1#y">x</a>', '<a href="https://velmora.example/site/offers?x=1#y">x</a>'],
+    ['an address without its scheme', '<a href="//cdn.example/a">x</a>', '<a href="https://cdn.example/a">x</a>'],
+    ['a picture inside a link', '<a href="/o"><img src="/img/b.png"></a>', '<a href="https://velmora.example/o"><img src="https://velmora.example/img/b.png"></a>'],
+    ['an image-map area', '<map name="m"><area href="/a"></map>', '<map name="m"><area href="https://velmora.example/a"></map>'],
+    ['an SVG link', '<svg><a xlink:href="/s"><text>s</text></a></svg>', '<svg><a xlink:href="https://velmora.example/s"><text>s</text></a></svg>'],
+    ['an absolute address, left as it is', '<a href="http://other.example/x">x</a>', '<a href="http://other.example/x">x</a>'],
+    ['a place in the fragment itself, left as it is', '<a href="#part">x</a>', '<a href="#part">x</a>'],
+    ['a mail address, left as it is', '<a href="mailto:school@velmora.example">x</a>', '<a href="mailto:school@velmora.example">x</a>'],
+    ['a script address, removed as before', '<a href=" java\tscript:alert(1)">x</a>', '<a>x</a>'],
+  ])('reads %s against the website', (_n, html, safe) => {
+    expect(sanitizeHtml(html, WEBSITE)).toBe(safe);
+  });
+
+  it('without a website address leaves relative addresses as they are', () => {
+    expect(sanitizeHtml('<a href="/offers">x</a>')).toBe('<a href="/offers">x</a>');
   });
 
   it('keeps what the screens need: classes, links, formatting', () => {

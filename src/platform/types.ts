@@ -58,6 +58,7 @@ export interface Browser {
   prepareTab(): PendingTab;
   openTab(url: string): Promise<void>;
   openSystem(url: string): Promise<void>;
+  /** The in-app browser: on the phone a web view inside the app, in a browser a window of its own. */
   openInApp(url: string): Promise<void>;
   /** As `prepareTab`, for the in-app browser. */
   prepareInApp(): PendingTab;

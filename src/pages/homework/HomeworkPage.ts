@@ -4,6 +4,7 @@ import { AppScreen } from '../../app/screen';
 import { sameId } from '../../api/answers/fields';
 import { emptyHomeworkGroup, type GroupRef, type HomeworkGroup, type LessonEntry } from '../../api/answers/homework';
 import { SHOW_BLOCK, type LoadKind } from '../../core/screen';
+import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
 
 export type Theme = 'red' | 'green';
@@ -16,10 +17,6 @@ export type ShownGroup = HomeworkGroup & { dropdown_class: string };
 /** A lesson entry, with its open state ("show-block" or empty). */
 export type ShownLesson = LessonEntry & { block_class: string };
 
-/** What a tap inside the homework text hands over: the element tapped. */
-export interface TappedLink {
-  getAttribute(name: string): string | null;
-}
 
 export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }) {
   group: ShownGroup = { ...emptyHomeworkGroup(), dropdown_class: '' };
@@ -121,10 +118,12 @@ export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }
     return this.ctx.addresses.open(url);
   }
 
-  /** A tap in the homework text opens an address only when the tapped element itself carries it. */
+  /**
+   * A tap in the homework text opens an address only when the tapped element itself carries it:
+   * bold text or a picture inside a link opens nothing.
+   */
   homeworkContentClick(target: TappedLink): Promise<void> | undefined {
-    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
-    return href === null ? undefined : this.openURL(href);
+    return this.ctx.addresses.openLink(target);
   }
 }
 

@@ -266,18 +266,31 @@ describe('setting a password with the SMS code', () => {
     expect([t.page.setPasswordDisabled, t.page.passwordsDiffer]).toEqual([disabled, differ]);
   });
 
+  // What the student typed (or the widget reads), the number the sign-in and the code request
+  // send, and the number the form says it is for: the one sent, with a plus only before a
+  // country code.
   it.each([
-    ['as typed with its plus sign', '+380501112233', null, '+380501112233'],
-    ['typed without the plus sign', '380501112233', null, '+380501112233'],
-    ['in groups', '+38 (050) 111-22-33', null, '+380501112233'],
-    ['read from the widget', '', '+380671234567', '+380671234567'],
-  ])('the form shows the number it is for: %s', async (_n, typed, widget, shown) => {
+    ['0500000003', null, '0500000003', '0500000003'],
+    ['050 000 00 03', null, '0500000003', '0500000003'],
+    ['(050) 000-00-03', null, '0500000003', '0500000003'],
+    ['380500000003', null, '380500000003', '+380500000003'],
+    ['+380500000003', null, '380500000003', '+380500000003'],
+    ['+38 (050) 000-00-03', null, '380500000003', '+380500000003'],
+    ['', '+380671234567', '380671234567', '+380671234567'],
+  ])('typed %j (widget %j): sent as %j, the form shows "Номер телефону: %s"', async (typed, widget, sent, shown) => {
     const t = open();
     await t.page.open();
     t.page.phone = typed;
     if (widget) t.page.phoneWidget = { getNumber: () => widget };
-    t.page.activeAuthStep = 'set_password';
+    t.kit.backend.on('auth', { success: 0, action: 'set_password' });
+    await t.page.doLogin();
+    expect(t.page.activeAuthStep).toBe('set_password');
     expect(t.page.phoneShown).toBe(shown);
+
+    Object.assign(t.page, { password: 'newpass', confirm_password: 'newpass' });
+    t.kit.backend.on('send_registration_code', { success: 0 });
+    await t.page.submit();
+    expect([t.kit.backend.last('auth')!.body.phone, t.kit.backend.last('send_registration_code')!.body.phone]).toEqual([sent, sent]);
   });
 
   it('sends the code, shows the message, focuses the code field, then sets the password and signs in', async () => {

@@ -96,11 +96,21 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     return this.password !== '' && this.confirm_password !== '' && this.password !== this.confirm_password;
   }
 
-  /** The number the set-password form is for, as it is sent, with its plus sign. */
+  /**
+   * The number the set-password form is for, exactly as it is sent. An international number
+   * (digits that begin with a country code, never with 0) is shown with its plus sign; a number
+   * in the national form ("0500000003") is shown as it goes, with no plus that would make it
+   * another number.
+   */
   get phoneShown(): string {
+    const phone = this.phoneForPassword();
+    return /^[1-9]\d*$/.test(phone) ? `+${phone}` : phone;
+  }
+
+  /** The number the set-password form sends: read, normalised, not checked. */
+  phoneForPassword(): string {
     const typed = this.readPhone() ?? '';
-    const phone = phoneToSend(typed) ?? normalizePhone(typed);
-    return /^\d+$/.test(phone) ? `+${phone}` : phone;
+    return phoneToSend(typed) ?? normalizePhone(typed);
   }
 
   /** The number as typed, or as the widget reads it; undefined while the plain field was never touched. */
@@ -166,8 +176,7 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
   }
 
   async doSetPassword(): Promise<void> {
-    const typed = this.readPhone() ?? '';
-    const phone = phoneToSend(typed) ?? normalizePhone(typed);
+    const phone = this.phoneForPassword();
     if (this.setPasswordStep === 1) {
       const sent = await this.call(() => this.ctx.myVmService.sendRegistrationCode(phone), { refusal: 'silent' });
       if (!sent) return;

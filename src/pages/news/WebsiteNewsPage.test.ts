@@ -69,7 +69,7 @@ describe('the news screen', () => {
     expect([kit.overlays.toasts, kit.backend.requests.length]).toEqual([[{ message: 'Немає підключення до Інтернет', ms: 3000 }], 2]);
   });
 
-  it('articles, pictures, the website and the partner logos open in a tab; a tap in a banner text only on the link itself', async () => {
+  it('articles, pictures, the website, the partner logos and a link tapped in a banner text open in a tab', async () => {
     const { kit, page } = news([ARTICLES], [BANNERS]);
     kit.config.partnerSites = [{ title: 'Partner', logo: 'https://p.test/logo.png', url: 'https://p.test/' }];
     await page.open();
@@ -77,11 +77,15 @@ describe('the news screen', () => {
     await page.openURL(page.banners[0].link);
     await page.openWebsite();
     await page.openURL(page.partnerSites[0].url);
+    // A tap outside any link, a script address, then an ordinary link.
+    await page.bannerContentTap(null);
     await page.bannerContentTap({ getAttribute: () => null });
     await page.bannerContentTap({ getAttribute: (n) => (n === 'href' ? 'javascript:alert(1)' : null) });
+    await page.bannerContentTap({ getAttribute: (n) => (n === 'href' ? 'https://site.test/offers' : null) });
     expect(kit.browser.opened).toEqual([
       { how: 'tab', url: 'https://site.test/a/1' }, { how: 'tab', url: 'https://site.test/offer' },
       { how: 'tab', url: kit.config.websiteUrl }, { how: 'tab', url: 'https://p.test/' },
+      { how: 'tab', url: 'https://site.test/offers' },
     ]);
   });
 

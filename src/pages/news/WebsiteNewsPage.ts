@@ -4,6 +4,7 @@ import { AppScreen } from '../../app/screen';
 import type { Article, Banner } from '../../api/answers/website';
 import type { PartnerSite } from '../../core/config';
 import type { LoadKind } from '../../core/screen';
+import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
 
 export class WebsiteNewsPage extends AppScreen('WebsiteNewsPage') {
@@ -63,9 +64,8 @@ export class WebsiteNewsPage extends AppScreen('WebsiteNewsPage') {
     return this.ctx.addresses.open(url);
   }
 
-  /** A tap inside a banner's text opens a link only when the tapped element is the link. */
-  bannerContentTap(target: { getAttribute(name: string): string | null }): Promise<void> | undefined {
-    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
-    return href === null ? undefined : this.openURL(href);
+  /** A tap on a link in a banner's text, or on anything inside one (bold text, a picture), opens the link. */
+  bannerContentTap(link: TappedLink | null): Promise<void> | undefined {
+    return this.ctx.addresses.openLink(link);
   }
 }

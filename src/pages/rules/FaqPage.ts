@@ -2,6 +2,7 @@
 import { AppScreen } from '../../app/screen';
 import type { FaqEntry } from '../../api/answers/info';
 import type { LoadKind } from '../../core/screen';
+import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
 
 /** An entry with its open state, closed after every load. */
@@ -20,9 +21,8 @@ export class FaqPage extends AppScreen('FaqPage', { view: 'rules_page' }) {
     return item;
   }
 
-  /** A link in an answer opens its address when the tapped element itself carries one. */
-  contentClick(target: { getAttribute(name: string): string | null }): Promise<void> | undefined {
-    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
-    return href === null ? undefined : this.ctx.addresses.open(href);
+  /** A tap on a link in an answer, or on anything inside one, opens the link. */
+  contentClick(link: TappedLink | null): Promise<void> | undefined {
+    return this.ctx.addresses.openLink(link);
   }
 }

@@ -1,6 +1,7 @@
 // The school's rules, one formatted text kept by the backend.
 import { AppScreen } from '../../app/screen';
 import type { LoadKind } from '../../core/screen';
+import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
 
 export class RulesPage extends AppScreen('RulesPage', { view: 'rules_page' }) {
@@ -12,9 +13,8 @@ export class RulesPage extends AppScreen('RulesPage', { view: 'rules_page' }) {
     if (answer) this.pageContent = answer.content;
   }
 
-  /** A link in the rules opens its address when the tapped element itself carries one. */
-  contentClick(target: { getAttribute(name: string): string | null }): Promise<void> | undefined {
-    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
-    return href === null ? undefined : this.ctx.addresses.open(href);
+  /** A tap on a link in the rules, or on anything inside one, opens the link. */
+  contentClick(link: TappedLink | null): Promise<void> | undefined {
+    return this.ctx.addresses.openLink(link);
   }
 }

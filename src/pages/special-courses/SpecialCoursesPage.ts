@@ -9,6 +9,7 @@ import { confirm, messageAlert, NO_CONNECTION, WAIT } from '../../core/alerts';
 import { failureText, SHOW_BLOCK, type LoadKind } from '../../core/screen';
 import { KEYS, type StudentRecord } from '../../core/storage';
 import { localLongText } from '../../core/time';
+import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
 
 /** A sign-up the student may cancel, with its tick. */
@@ -36,10 +37,6 @@ export type ShownOffer = Offer & {
   textClass: string;
 };
 
-/** What a tap inside a description hands over: the element tapped. */
-export interface TappedLink {
-  getAttribute(name: string): string | null;
-}
 
 const HIDDEN = 'hidden';
 const EXPANDED = 'expanded';
@@ -191,11 +188,10 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
     offer.textClass = EXPANDED;
   }
 
-  /** A tap in the description expands it; a link tapped in it opens its address. */
-  descriptionTap(offer: ShownOffer, target: TappedLink): Promise<void> | undefined {
+  /** A tap in the description expands it; a tap on a link in it, or on anything inside one, opens the link. */
+  descriptionTap(offer: ShownOffer, link: TappedLink | null): Promise<void> | undefined {
     this.expandText(offer);
-    const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
-    return href === null ? undefined : this.ctx.addresses.open(href);
+    return this.ctx.addresses.openLink(link);
   }
 
   setSubject(offer: ShownOffer, value: string): void {

@@ -1,19 +1,24 @@
-// Opening web addresses: a browser tab (Capacitor's Browser), the system browser, a new window.
+// Opening web addresses: a browser tab (Capacitor's Browser), the system browser, a new window,
+// and the in-app browser: on the phone the in-app web view of `@capacitor/inappbrowser`, in a
+// browser a window of its own. Each plugin's code is fetched only when it is first used.
 import { Capacitor } from '@capacitor/core';
 import type { Browser, PendingTab } from '../types';
 
-function newWindow(url: string): void {
-  window.open(url, '_blank', 'noopener');
+/** A browser's window of its own (not a tab of the app's window). */
+const OWN_WINDOW = 'popup';
+
+function newWindow(url: string, features = ''): void {
+  window.open(url, '_blank', features ? `${features},noopener` : 'noopener');
 }
 
-/** A window opened during the tap, given its address later or closed. */
-function preparedWindow(): PendingTab {
-  const w = window.open('', '_blank');
+/** A tab (or, with `features`, a window) opened during the tap, given its address later or closed. */
+function preparedWindow(features = ''): PendingTab {
+  const w = window.open('', '_blank', features);
   if (w) w.opener = null;
   return {
     async open(url) {
       if (w && !w.closed) w.location.href = url;
-      else newWindow(url);
+      else newWindow(url, features);
     },
     cancel() {
       w?.close();
@@ -35,7 +40,7 @@ export const capacitorBrowser: Browser = {
   prepareInApp() {
     if (Capacitor.isNativePlatform()) return { open: (url) => capacitorBrowser.openInApp(url), cancel: () => {} };
     // In a browser the in-app browser is a window of its own.
-    return preparedWindow();
+    return preparedWindow(OWN_WINDOW);
   },
   async openTab(url) {
     const { Browser } = await import('@capacitor/browser');
@@ -47,8 +52,9 @@ export const capacitorBrowser: Browser = {
     await AppLauncher.openUrl({ url });
   },
   async openInApp(url) {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url, presentationStyle: 'fullscreen' });
+    if (!Capacitor.isNativePlatform()) return newWindow(url, OWN_WINDOW);
+    const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
+    await InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions });
   },
   openWindow(url) {
     if (Capacitor.isNativePlatform()) void this.openSystem(url);

@@ -1,7 +1,7 @@
 // Vue components over Ionic's custom elements, one module per element, so that each screen's
 // chunk carries only the elements it uses (Ionic's own Vue package defines every wrapper in one
 // module, which puts every element a screen uses into the first chunk).
-import { defineComponent, h, normalizeClass, onMounted, ref, type ComponentOptionsMixin, type DefineComponent, type SetupContext } from 'vue';
+import { defineComponent, h, normalizeClass, onMounted, onUpdated, ref, type ComponentOptionsMixin, type DefineComponent, type SetupContext } from 'vue';
 
 /** The events a wrapper forwards, each handing its handler the element's event. */
 type Forwarded<E extends string> = { [K in E]: (event: CustomEvent) => true };
@@ -57,7 +57,21 @@ export function wrap<M = never, const E extends string = never>(tag: string, def
         defined = true;
       }
       const el = ref<HTMLElement | null>(null);
+      // Ionic puts classes of its own on the element (`show-menu`, `hydrated`...), also while a
+      // property the template sets is being patched: the template's classes are added and taken
+      // away one by one, after each patch, and the element's class attribute is never written
+      // whole, so no class of Ionic's is put back once Ionic has taken it away.
       let vueClasses = new Set<string>();
+      const syncClasses = () => {
+        const element = el.value;
+        if (!element) return;
+        const next = new Set(normalizeClass(attrs.class).split(/\s+/).filter(Boolean));
+        for (const c of vueClasses) if (!next.has(c)) element.classList.remove(c);
+        for (const c of next) element.classList.add(c);
+        vueClasses = next;
+      };
+      onMounted(syncClasses);
+      onUpdated(syncClasses);
 
       if (import.meta.env.DEV) warnUnforwarded(tag, attrs, [...events]);
 
@@ -84,12 +98,8 @@ export function wrap<M = never, const E extends string = never>(tag: string, def
           if (/^on[A-Z]/.test(key) && events.some((n) => key === eventKey(n))) continue;
           passed[key] = value;
         }
-        // Ionic puts classes of its own on the element; keep them beside the template's.
-        const next = normalizeClass(attrs.class).split(/\s+/).filter(Boolean);
-        const own = el.value ? [...el.value.classList].filter((c) => !vueClasses.has(c)) : [];
-        vueClasses = new Set(next);
         if (model && props.modelValue !== undefined) passed[model.prop] = props.modelValue;
-        return h(tag, { ...passed, class: [...own, ...next], ref: el }, slots.default?.());
+        return h(tag, { ...passed, ref: el }, slots.default?.());
       };
     },
   };
