@@ -146,6 +146,16 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
       html`<p><strong>${b.title}</strong></p><p class="note">Тут відкривається читалка підручника.</p>`,
     ]);
 
+    // The reader's shelf, for a student with several books: each opens as above.
+    app.get('/demo/books', (request, reply) => {
+      const student = sessionStudent(request, reply);
+      if (!student) return signInFirst(reply);
+      const books = db.prepare(`SELECT b.id, b.title FROM student_books sb JOIN books b ON b.id = sb.book_id
+          WHERE sb.student_id = ? ORDER BY b.id`).all(student.id) as Pick<BookRow, 'id' | 'title'>[];
+      return send(reply, 'Підручник Quillet', html`
+        <ul>${books.map((b) => html`<li><a href="/demo/book/${b.id}">${b.title}</a></li>`)}</ul>`);
+    });
+
     rowPage<ArticleRow & { picture: string | null }>(
       '/demo/article/:id', 'SELECT a.*, p.picture FROM articles a LEFT JOIN article_pictures p ON p.article_id = a.id WHERE a.id = ?', (a) => [
         a.title,

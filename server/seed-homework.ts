@@ -12,12 +12,14 @@ export function typeTheme(typeId: number): 'red' | 'green' | null {
   return typeId % 2 === 1 ? 'red' : 'green';
 }
 
+/** The school's courses, each at one level (the levels of the students' records). */
 export const COURSES = [
-  { id: 1, title: 'English B1 Intermediate' },
-  { id: 2, title: 'English A2 Elementary' },
-  { id: 3, title: 'English A1 Beginner' },
-  { id: 4, title: 'Business English B2' },
-  { id: 5, title: 'English B2 Upper-Intermediate' },
+  { id: 1, title: 'English B1 Intermediate', level: 'B1 Intermediate' },
+  { id: 2, title: 'English A2 Elementary', level: 'A2 Elementary' },
+  { id: 3, title: 'English A1 Beginner', level: 'A1 Beginner' },
+  { id: 4, title: 'Business English B2', level: 'B2 Upper-Intermediate' },
+  { id: 5, title: 'English B2 Upper-Intermediate', level: 'B2 Upper-Intermediate' },
+  { id: 6, title: 'English C1 Advanced', level: 'C1 Advanced' },
 ];
 
 /** The kinds of class a course consists of. */
