@@ -197,7 +197,7 @@ describe('the log', () => {
         headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY },
         body: JSON.stringify({ phone: '380500000003', api_key: DEMO_API_KEY, api_version: API_VERSION }),
       });
-      expect((await answer.json()).success).toBe(1);
+      expect(((await answer.json()) as { success: number }).success).toBe(1);
       await seen('SMS code for 380500000003');
       await fetch(`${address}/demo/contacts`);
       await new Promise((resolve) => setTimeout(resolve, 300));
