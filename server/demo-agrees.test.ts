@@ -67,16 +67,6 @@ describe('the regular student, screen by screen', () => {
     expect(chosen.filter((c) => !c.cancelled).map((c) => c.item_id).sort()).toEqual(signedUp.sort());
   });
 
-  it('offers a Skype lesson\'s times from the hour its card shows, one after another', () => {
-    expect(lists.skype.length).toBeGreaterThan(1);
-    for (const lesson of lists.skype) {
-      const times = (lesson.times as Answer[]).map((t) => t.time as string);
-      expect(times.length, lesson.title).toBeGreaterThan(0);
-      expect(times[0].split('–')[0], lesson.title).toBe(clock(lesson.date));
-      for (let i = 1; i < times.length; i++) expect(times[i].split('–')[0]).toBe(times[i - 1].split('–')[1]);
-    }
-  });
-
   it('counts on the extra-lesson tiles the lessons their screens list', () => {
     expect(d.student.unviewed_courses).toBe(lists.course.length);
     expect(d.student.unviewed_skypes).toBe(lists.skype.length);
@@ -99,6 +89,27 @@ describe('the regular student, screen by screen', () => {
   it('has the tiles of a student who pays: the payment tile, and no reserve tile beside the place already reserved', () => {
     expect(d.student).toMatchObject({ show_payment_btn: true, debt_amount: '1250' });
     expect(d.student.next_level_groups).not.toEqual([]);
+  });
+});
+
+describe.each([
+  ['winter', '2026-12-23T10:00:00.000Z'],
+  ['summer time', '2027-07-01T10:00:00.000Z'],
+])('a Skype lesson seeded in %s', (_when, seeded) => {
+  it('offers its times from the hour its card shows, one after another', async () => {
+    const server = await startServer({ now: () => new Date(seeded) });
+    try {
+      const { courses } = await server.as(REGULAR).call('get_skype', { phone: REGULAR });
+      expect(courses.length).toBeGreaterThan(1);
+      for (const lesson of courses as Answer[]) {
+        const times = (lesson.times as Answer[]).map((t) => t.time as string);
+        expect(times.length, lesson.title).toBeGreaterThan(0);
+        expect(times[0].split('–')[0], lesson.title).toBe(clock(lesson.date));
+        for (let i = 1; i < times.length; i++) expect(times[i].split('–')[0]).toBe(times[i - 1].split('–')[1]);
+      }
+    } finally {
+      await server.app.close();
+    }
   });
 });
 
