@@ -18,6 +18,7 @@ const call = (phone: string, op: string, fields: Record<string, unknown> = {}) =
 /** The dashboard as the app loads it before the extra-lessons screen was ever opened. */
 const dashboard = (phone: string) => call(phone, 'get_dashboard', { courses_last_view: null, skypes_last_view: null });
 const LISTS = { course: 'get_special_courses', skype: 'get_skype', webinar: 'get_webinars' } as const;
+const WEEKDAYS = ['Нд', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
 /** "сб, 26.12.2026, 15:00" → "15:00" */
 const clock = (date: string) => date.split(', ').at(-1);
 
@@ -83,6 +84,18 @@ describe('the regular student, screen by screen', () => {
         dates_range: `${g.lessons_info.start_at.format} – ${g.lessons_info.end_at.format}`,
       });
       if (group.book_link) expect(books).toContain(group.book_link);
+    }
+  });
+
+  it('dates each group\'s homework on the days its card says it meets', async () => {
+    for (const g of d.student.groups as Answer[]) {
+      const { homework } = await call(REGULAR, 'get_homework', { group_id: g.id });
+      expect(homework.length, g.title).toBeGreaterThan(0);
+      const days = (homework as Answer[]).map((l) => {
+        const [day, month, year] = (l.date as string).split('.').map(Number);
+        return WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+      });
+      for (const day of days) expect(g.schedule_split.day.split(', '), g.title).toContain(day);
     }
   });
 
