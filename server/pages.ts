@@ -53,7 +53,7 @@ const ANNOUNCE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height
 <rect width="640" height="240" rx="24" fill="#b3123a"/>
 <circle cx="560" cy="60" r="110" fill="#d8365c"/>
 <text x="40" y="100" font-family="sans-serif" font-size="34" font-weight="700" fill="#fff">Новий набір груп</text>
-<text x="40" y="150" font-family="sans-serif" font-size="24" fill="#fff">Пройдіть тест і почніть навчання вже цього місяця</text>
+<text x="40" y="150" font-family="sans-serif" font-size="24" fill="#fff">Нові групи починають навчання вже цього місяця</text>
 </svg>`;
 
 const PAGE_ID = /^\d+$/;
