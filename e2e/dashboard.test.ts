@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, openLogin, seriousViolations, openMenu, SMS_CODE, type Demo } from './fixtures';
 import { API_VERSION, DEMO_API_KEY } from '../server/config';
 import { ARTICLES, CITIES, DEMO_ACCOUNTS, DEMO_PASSWORD, EVENTS, EXAMS, EXTRA_LESSONS, GROUPS, STUDENTS, type SeedStudent } from '../server/seed';
+import { TAKES } from '../server/seed-info';
 
 // What the demo school holds, as the seed writes it.
 const student = (phone: string): SeedStudent => STUDENTS.find((s) => s.phone === phone)!;
@@ -90,10 +91,13 @@ const CASES: Case[] = [
       await expect(d.locator('.group-title')).toHaveText(groupTitles(s));
       const [book] = s.books!;
       await expect(d.locator('.book-progress')).toHaveText(`progress: ${book.progress}% | result: ${book.correct_percentage}% (${book.letter})`);
-      const newExams = s.exams!.filter((e) => e.is_new).length;
+      // A test already started or finished is the exams screen's only.
+      const taken = new Set(TAKES.filter((t) => t.phone === REGULAR).map((t) => t.exam_uuid));
+      const toTake = s.exams!.filter((e) => !taken.has(e.uuid));
+      const newExams = toTake.filter((e) => e.is_new).length;
       await expect(d.locator('.tile')).toHaveText([`Оплата ${s.debt_amount} грн`, new RegExp(`^Tests\\s*${newExams}$`), /^Додаткові заняття/, /^Skype клуби/]);
 
-      const mandatory = s.exams!.filter((e) => e.mandatory).map((e) => exam(e.uuid)).sort((a, b) => a.due_in_days - b.due_in_days);
+      const mandatory = toTake.filter((e) => e.mandatory).map((e) => exam(e.uuid)).sort((a, b) => a.due_in_days - b.due_in_days);
       await expect(d.locator('.exam .card-title')).toHaveText(mandatory.map((e) => e.title));
       const withMore = mandatory.filter((e) => e.teaser !== '' && e.description !== '');
       await expect(d.locator('.exam', { hasText: 'Детальніше' }).locator('.card-title')).toHaveText(withMore.map((e) => e.title));
@@ -139,7 +143,8 @@ const CASES: Case[] = [
     firstPassword: true,
     async check(d) {
       await expect(d.locator('.group-title')).toHaveText(groupTitles(student('380500000003')));
-      await expect(d.locator('.book-card')).toHaveCount(0);
+      // The book of the group's homework, not opened yet.
+      await expect(d.locator('.book-progress')).toHaveText('progress: 0% | result: 0%');
       await expect(d.locator('.tile', { hasText: 'Оплата' })).toHaveCount(0);
     },
   },
@@ -191,7 +196,8 @@ const CASES: Case[] = [
       await expect(d.getByRole('button', { name: 'Обрати групу' })).toBeVisible();
       await expect(d.getByRole('img', { name: 'studying announced banner' })).toBeVisible();
       await expect(d.locator('.group-card')).toHaveCount(0);
-      await expect(d.locator('.tile')).toHaveText(['Забронювати місце на наступний рівень']);
+      // The group to choose is paid for: the payment tile, and no reserve tile beside "Обрати групу".
+      await expect(d.locator('.tile')).toHaveText(['Оплата']);
       await expect(d.getByRole('button', { name: 'НОВЕ З САЙТУ' })).toBeVisible();
     },
   },

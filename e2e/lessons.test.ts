@@ -84,7 +84,7 @@ test.describe('extra lessons', () => {
     await expect(cancelled.getByText('Заняття скасовано: викладачка захворіла. Нову дату повідомимо згодом.')).toBeVisible();
     await expect(cancelled.locator('ion-button')).toHaveCount(0);
     const closed = card(page, 'Кіноклуб: британські серіали');
-    const greyed = closed.getByRole('button', { name: 'Лише для рівня B2' });
+    const greyed = closed.getByRole('button', { name: 'Запис — в адміністратора школи' });
     await expect(greyed).toHaveAttribute('aria-disabled', 'true');
     // Greyed out, yet a student can still tap it.
     await greyed.click({ force: true });

@@ -34,6 +34,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where the server's lines go (SMS codes among them). */
   log?: (line: string) => void;
+  /** Whether a line goes to `log` for every request too. Default: no, so the SMS codes stand out. */
+  logRequests?: boolean;
   /** Whether the sign-in screen uses the international phone input. */
   phoneInternational?: boolean;
   /** The address students reach the demo at, for the links in its answers. Default: where it listens. */
@@ -321,11 +323,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   app.post('/api/:op', answer);
 
-  // One line per request, never a body (nor the query, which may carry a test's token).
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms ${request.ip}`);
-  });
+  // When asked, one line per request, never a body (nor the query, which may carry a test's token).
+  if (opts.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms ${request.ip}`);
+    });
+  }
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

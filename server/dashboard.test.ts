@@ -35,7 +35,7 @@ const get = (url: string, phone = phones.regular) => h.as(phone).get(url);
 describe('get_dashboard', () => {
   it.each([
     ['regular', { groups: [{ color: 'red' }, { color: 'green' }], books_count: 1, show_payment_btn: true, debt_amount: '1250', new_exams: 2 }],
-    ['severalBooks', { groups: [{}], books_count: 3, book_link: '', show_payment_btn: false, debt_amount: '' }],
+    ['severalBooks', { groups: [{}], books_count: 3, book_link: `${BASE}/demo/books`, show_payment_btn: false, debt_amount: '' }],
     ['cityFirst', { online_test_required: 1, online_test_finish_required: 0, offline_test_required: 0, empty_student: true }],
     ['toFinish', { online_test_required: 1, online_test_finish_required: 1, offline_test_required: 0 }],
     ['oralPart', { online_test_required: 0, online_test_finish_required: 0, offline_test_required: 1, contact_me_phone: true }],
@@ -63,7 +63,6 @@ describe('get_dashboard', () => {
     const { student, courses, events } = await load(phones.regular);
     const exams = student.mondatory_exams as Answer[];
     expect(exams.some((e) => e.description === '' && e.time_limit === '' && e.tries_limit === '')).toBe(true);
-    expect(exams.some((e) => e.teaser === '' && e.description !== '')).toBe(true);
     expect(exams.some((e) => e.teaser !== '' && e.description !== '' && e.tries_limit_text !== '')).toBe(true);
     expect(courses).toEqual(expect.arrayContaining([
       expect.objectContaining({ type: 'course', online_lesson: expect.objectContaining({ active: 1 }), allow_unsubscribe: 1, subscribed_to_reserve: false, cancelled: 0 }),

@@ -1,6 +1,6 @@
 // The demo backend's database: opening it, and the seed written into a new one.
 import Database from 'better-sqlite3';
-import { daysFrom } from './format';
+import { daysFrom, daysFromAt } from './format';
 import { hashPassword } from './passwords';
 import { seedAccount } from './seed-account';
 import { seedHomework } from './seed-homework';
@@ -70,9 +70,9 @@ function seed(db: Db, now: Date, passwordHashes: (string | null)[]): void {
   for (const { due_in_days, ...e } of EXAMS) {
     insert<ExamRow>(db, 'exams', { ...e, complete_till: daysFrom(now, due_in_days, 21) });
   }
-  for (const { starts_in_days, utc_hour, created_days_ago, ...l } of EXTRA_LESSONS) {
+  for (const { starts_in_days, hour, created_days_ago, ...l } of EXTRA_LESSONS) {
     insert<ExtraLessonRow>(db, 'extra_lessons', {
-      ...l, starts_at: daysFrom(now, starts_in_days, utc_hour), created_at: daysFrom(now, -created_days_ago),
+      ...l, starts_at: daysFromAt(now, starts_in_days, hour), created_at: daysFrom(now, -created_days_ago),
     });
   }
   for (const { days_ago, ...a } of ARTICLES) insert<ArticleRow>(db, 'articles', { ...a, published_at: daysFrom(now, -days_ago) });

@@ -36,6 +36,23 @@ export function daysFrom(now: Date, days: number, utcHour = now.getUTCHours()): 
   return d.toISOString();
 }
 
+const zoneParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: SCHOOL_TIME_ZONE, hourCycle: 'h23',
+  year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+});
+
+/** How far the school's clock is ahead of UTC at that moment, in milliseconds. */
+function zoneOffset(at: Date): number {
+  const part = Object.fromEntries(zoneParts.formatToParts(at).map((p) => [p.type, Number(p.value)]));
+  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - Math.floor(at.getTime() / 1000) * 1000;
+}
+
+/** `now` shifted by whole days, at the given hour of the school's clock (summer time or not). */
+export function daysFromAt(now: Date, days: number, schoolHour: number): string {
+  const asUtc = new Date(daysFrom(now, days, schoolHour));
+  return new Date(asUtc.getTime() - zoneOffset(asUtc)).toISOString();
+}
+
 const clockFormat = new Intl.DateTimeFormat('uk-UA', { timeZone: SCHOOL_TIME_ZONE, hour: '2-digit', minute: '2-digit' });
 
 /** When something lifts, as the student reads it: "о 14:05", or "24.12.2026 о 14:05" on another day. */

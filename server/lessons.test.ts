@@ -36,7 +36,7 @@ describe('the lists of extra lessons', () => {
       reserve: [{ cnt: 1, title: 'Максим Л.', student_id: 0 }, { cnt: 2, title: 'Олена Коваленко' }],
     });
     expect(byTitle(offers, 'Граматика: умовні речення')).toMatchObject({ cancel_message: expect.stringMatching(/\S/), can_request: 0, subscribed: 0, allow_unsubscribe: 0 });
-    expect(byTitle(offers, 'Кіноклуб: британські серіали')).toMatchObject({ can_request: 0, subscribe_btn: 'Лише для рівня B2' });
+    expect(byTitle(offers, 'Кіноклуб: британські серіали')).toMatchObject({ can_request: 0, subscribe_btn: 'Запис — в адміністратора школи' });
     expect(byTitle(offers, 'Ділове листування')).toMatchObject({ places_left: 4, can_request: 1, subscribed: 0, subscribe_btn: 'Записатися' });
   });
 
@@ -95,7 +95,7 @@ describe('signing up and cancelling', () => {
 
   it.each<[string, string, Record<string, unknown>, string]>([
     ['a cancelled offer', 'Граматика: умовні речення', {}, 'Заняття скасовано, запис на нього закрито.'],
-    ['an offer closed to the student', 'Кіноклуб: британські серіали', {}, 'Лише для рівня B2'],
+    ['an offer closed to the student', 'Кіноклуб: британські серіали', {}, 'Запис — в адміністратора школи'],
     ['a special course sent as a Skype lesson', 'Ділове листування', { type: 'skype' }, 'Такого заняття немає.'],
   ])('refuses %s with response.error', async (_n, title, extra, error) => {
     const answer = await subscribe({ course_id: await idOf('get_special_courses', title), ...extra });

@@ -1,7 +1,8 @@
 // Starts the demo backend: `tsx server/main.ts [--reset | --reset-only]`.
 //   HOST, PORT          where to listen (127.0.0.1:8080)
 //   DEMO_DB             the database file (server/data/demo.db)
-//   and the settings of server/settings.ts (API key, public address, allowed origins, rate limits)
+//   and the settings of server/settings.ts (API key, public address, allowed origins, rate limits,
+//   DEMO_LOG=requests for a line per request beside the SMS codes)
 //   --reset             bring the seed back, then serve
 //   --reset-only        bring the seed back and exit
 // A start that cannot go on (a port in use, a damaged database, a wrong setting, the database used

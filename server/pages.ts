@@ -53,7 +53,7 @@ const ANNOUNCE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height
 <rect width="640" height="240" rx="24" fill="#b3123a"/>
 <circle cx="560" cy="60" r="110" fill="#d8365c"/>
 <text x="40" y="100" font-family="sans-serif" font-size="34" font-weight="700" fill="#fff">Новий набір груп</text>
-<text x="40" y="150" font-family="sans-serif" font-size="24" fill="#fff">Пройдіть тест і почніть навчання вже цього місяця</text>
+<text x="40" y="150" font-family="sans-serif" font-size="24" fill="#fff">Нові групи починають навчання вже цього місяця</text>
 </svg>`;
 
 const PAGE_ID = /^\d+$/;
@@ -145,6 +145,16 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
       'Підручник Quillet',
       html`<p><strong>${b.title}</strong></p><p class="note">Тут відкривається читалка підручника.</p>`,
     ]);
+
+    // The reader's shelf, for a student with several books: each opens as above.
+    app.get('/demo/books', (request, reply) => {
+      const student = sessionStudent(request, reply);
+      if (!student) return signInFirst(reply);
+      const books = db.prepare(`SELECT b.id, b.title FROM student_books sb JOIN books b ON b.id = sb.book_id
+          WHERE sb.student_id = ? ORDER BY b.id`).all(student.id) as Pick<BookRow, 'id' | 'title'>[];
+      return send(reply, 'Підручник Quillet', html`
+        <ul>${books.map((b) => html`<li><a href="/demo/book/${b.id}">${b.title}</a></li>`)}</ul>`);
+    });
 
     rowPage<ArticleRow & { picture: string | null }>(
       '/demo/article/:id', 'SELECT a.*, p.picture FROM articles a LEFT JOIN article_pictures p ON p.article_id = a.id WHERE a.id = ?', (a) => [

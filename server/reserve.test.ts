@@ -23,9 +23,10 @@ describe('get_student_groups_for_reserve', () => {
       current: { groups: [{ course: 'English A2 Elementary: General English', schedule: 'Вт, Чт 08:30–10:00', address: 'Львів, пл. Ринок, 5, ауд. 1' }], city_id: 2 },
       cities: [{ id: 1, title: 'Київ' }, { id: 2, title: 'Львів' }, { id: 3, title: 'Одеса' }, { id: 7, title: 'Онлайн' }],
     });
-    expect(spring.courses[2]).toEqual([{ id: 1, title: 'English B1 Intermediate' }, { id: 4, title: 'Business English B2' }]);
+    // The courses of the next level only: Lviv's Business English B2 is not offered to an A2 student.
+    expect(spring.courses[2]).toEqual([{ id: 1, title: 'English B1 Intermediate' }]);
     expect(spring.courses[7]).toBeUndefined();
-    expect(spring.types[2]).toEqual({ 1: [{ id: 1, title: 'General English' }, { id: 2, title: 'Speaking Club' }], 4: [] });
+    expect(spring.types[2]).toEqual({ 1: [{ id: 1, title: 'General English' }, { id: 2, title: 'Speaking Club' }] });
     expect(spring.offices[2][1]).toEqual({ 1: [{ id: 3, address: 'Львів, пл. Ринок, 5' }], 2: [{ id: 6, address: 'Онлайн' }] });
     expect(spring.groups[2][1][1][3]).toEqual([
       { id: 16, schedule: 'Вт, Чт 08:30–10:00' },

@@ -2,9 +2,9 @@
 // group, the other schedules a student can move to, the terms of each enrolment, and the homework
 // of the groups' lessons. Times are in days from the moment the database is seeded.
 import type { Db } from './db';
-import { dateText, daysFrom } from './format';
+import { dateText, daysFrom, daysFromAt } from './format';
 import type { GroupDetailsRow } from './schema';
-import type { SeedGroup } from './seed';
+import { GROUPS, type SeedGroup } from './seed';
 
 /** The homework screen's colour theme of a kind of class; the dashboard's card follows it. */
 export function typeTheme(typeId: number): 'red' | 'green' | null {
@@ -12,12 +12,14 @@ export function typeTheme(typeId: number): 'red' | 'green' | null {
   return typeId % 2 === 1 ? 'red' : 'green';
 }
 
+/** The school's courses, each at one level (the levels of the students' records). */
 export const COURSES = [
-  { id: 1, title: 'English B1 Intermediate' },
-  { id: 2, title: 'English A2 Elementary' },
-  { id: 3, title: 'English A1 Beginner' },
-  { id: 4, title: 'Business English B2' },
-  { id: 5, title: 'English B2 Upper-Intermediate' },
+  { id: 1, title: 'English B1 Intermediate', level: 'B1 Intermediate' },
+  { id: 2, title: 'English A2 Elementary', level: 'A2 Elementary' },
+  { id: 3, title: 'English A1 Beginner', level: 'A1 Beginner' },
+  { id: 4, title: 'Business English B2', level: 'B2 Upper-Intermediate' },
+  { id: 5, title: 'English B2 Upper-Intermediate', level: 'B2 Upper-Intermediate' },
+  { id: 6, title: 'English C1 Advanced', level: 'C1 Advanced' },
 ];
 
 /** The kinds of class a course consists of. */
@@ -94,7 +96,8 @@ export type FileKind = 'doc' | 'video' | 'audio' | 'photo';
 
 export interface SeedHomework {
   group_id: number;
-  days_ago: number;
+  /** Which of the group's lessons before the seed's day: 1 the last one, 2 the one before, … */
+  lessons_ago: number;
   /** HTML; links to this server's pages by path. */
   content: string;
   files: [FileKind, string][];
@@ -109,63 +112,80 @@ const BUDGET_TRAVEL =
 
 export const HOMEWORK: SeedHomework[] = [
   {
-    group_id: 1, days_ago: 2,
+    group_id: 1, lessons_ago: 1,
     content: `${UNIT_6}<p>Перед заняттям прочитайте статтю <a href="/demo/article/2">10 фраз для першої розмови з колегою</a>.</p>`,
     files: [['doc', 'Unit 6 — робочий аркуш'], ['audio', 'Unit 6 — аудіо до вправи 3']],
   },
   {
-    group_id: 1, days_ago: 4,
+    group_id: 1, lessons_ago: 2,
     content: '<p>Граматика: Present Perfect. Зробіть вправи зі статті <a href="/demo/article/1"><b>Present Perfect чи Past Simple</b></a> і напишіть п’ять речень про себе.</p>',
     files: [['video', 'Present Perfect — пояснення викладача'], ['photo', 'Дошка з заняття']],
     banner: { id: 1, before: false, after: true },
   },
   {
-    group_id: 1, days_ago: 9,
+    group_id: 1, lessons_ago: 3,
     content: '<p>Напишіть лист другові (120–150 слів) про свою останню подорож. Принесіть його на заняття.</p>',
     files: [],
   },
   {
-    group_id: 1, days_ago: 11,
+    group_id: 1, lessons_ago: 4,
     content: '<p>Повторіть слова розділу 5 і пройдіть <a href="/demo/exam/6f1c2a8e-3b4d-4e5f-9a01-b1c2d3e4f501">проміжний тест</a> до кінця тижня.</p>',
     files: [['doc', 'Unit 5 — список слів']],
   },
   {
-    group_id: 2, days_ago: 5,
+    group_id: 2, lessons_ago: 1,
     content: `${BUDGET_TRAVEL}<p>Як запам’ятати нові вирази — у статті <a href="/demo/article/3"><b>Як вчити слова</b></a>.</p>`,
     files: [['audio', 'Приклад розповіді']],
   },
   {
-    group_id: 2, days_ago: 12,
+    group_id: 2, lessons_ago: 2,
     content: '<p>Подивіться відео й випишіть п’ять нових виразів для small talk.</p>',
     files: [['video', 'Small talk at the airport']],
     banner: { id: 2, before: true, after: false },
   },
   {
-    group_id: 3, days_ago: 1,
+    group_id: 3, lessons_ago: 1,
     content: '<p>Unit 8 «Food». Вправи 1–3 на с. 72. Слова до розділу — у файлі нижче.</p>',
     files: [['doc', 'Unit 8 — слова'], ['photo', 'Меню для рольової гри']],
     banner: { id: 1, before: false, after: true },
   },
   {
-    group_id: 3, days_ago: 3,
+    group_id: 3, lessons_ago: 2,
     content: '<p>Прослухайте діалог і дайте відповіді на запитання. Граматика: <a href="/demo/article/5">фразові дієслова з get</a>.</p>',
     files: [['audio', 'Unit 8 — діалог у кафе']],
   },
   {
-    group_id: 3, days_ago: 8,
+    group_id: 3, lessons_ago: 3,
     content: '<p>Повторіть Past Simple: неправильні дієслова зі с. 140.</p>',
     files: [],
   },
   {
-    group_id: 5, days_ago: 2,
+    group_id: 5, lessons_ago: 1,
     content: '<p>Підготуйте презентацію своєї компанії на три хвилини. Шаблон — у файлі.</p>',
     files: [['doc', 'Шаблон презентації']],
     banner: { id: 2, before: true, after: false },
   },
-  { group_id: 6, days_ago: 3, content: UNIT_6, files: [['doc', 'Unit 6 — робочий аркуш']] },
-  { group_id: 7, days_ago: 2, content: UNIT_6, files: [['doc', 'Unit 6 — робочий аркуш']] },
-  { group_id: 9, days_ago: 6, content: BUDGET_TRAVEL, files: [] },
+  { group_id: 6, lessons_ago: 1, content: UNIT_6, files: [['doc', 'Unit 6 — робочий аркуш']] },
+  { group_id: 7, lessons_ago: 1, content: UNIT_6, files: [['doc', 'Unit 6 — робочий аркуш']] },
+  { group_id: 9, lessons_ago: 1, content: BUDGET_TRAVEL, files: [] },
 ];
+
+const WEEKDAYS = ['Нд', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
+
+/**
+ * The days before `now` on which the group met, latest first, by its schedule ("Пн, Ср" and
+ * "19:00–20:30"): the homework of each is dated on one of them, at the lesson's hour.
+ */
+function lessonDays(group: Pick<SeedGroup, 'day' | 'time'>, now: Date, count: number): string[] {
+  const days = group.day.split(',').map((d) => WEEKDAYS.indexOf(d.trim()));
+  const hour = Number(group.time.slice(0, 2));
+  const held: string[] = [];
+  for (let back = 1; held.length < count && back <= 7 * count; back++) {
+    const at = new Date(daysFrom(now, -back));
+    if (days.includes(at.getUTCDay())) held.push(daysFromAt(now, -back, hour));
+  }
+  return held;
+}
 
 export function seedHomework(db: Db, now: Date): void {
   const insert = (sql: string) => db.prepare(sql);
@@ -210,7 +230,11 @@ export function seedHomework(db: Db, now: Date): void {
       banner_after) VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const file = insert('INSERT INTO lesson_files (lesson_id, kind, title) VALUES (?, ?, ?)');
   for (const h of HOMEWORK) {
-    const { lastInsertRowid } = lesson.run(h.group_id, daysFrom(now, -h.days_ago, 16), daysFrom(now, -h.days_ago, 19),
+    const group = [...GROUPS, ...MORE_GROUPS].find((g) => g.id === h.group_id)!;
+    const held = lessonDays(group, now, h.lessons_ago)[h.lessons_ago - 1];
+    // Uploaded once the lesson is over.
+    const uploaded = new Date(Date.parse(held) + 3 * 3_600_000).toISOString();
+    const { lastInsertRowid } = lesson.run(h.group_id, held, uploaded,
       h.content, h.banner?.id ?? null, h.banner?.before ? 1 : 0, h.banner?.after ? 1 : 0);
     for (const [kind, title] of h.files) file.run(lastInsertRowid, kind, title);
   }

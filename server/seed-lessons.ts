@@ -2,12 +2,12 @@
 // participants, the cancelled and changed ones, the Skype lessons' times and the webinars'
 // addresses. Two offers of their own join the lessons of the main seed.
 import type { Db } from './db';
-import { daysFrom } from './format';
+import { daysFrom, daysFromAt } from './format';
 import type { ExtraLessonOfferRow } from './schema';
 
 const NEW_LESSONS = [
-  { id: 8, kind: 'course', title: 'Ділове листування', starts_in_days: 10, utc_hour: 16, duration: '90 хв', teacher_name: 'Ольга Гнатюк', location: 'Київ, просп. Миколи Бажана, 8, ауд. 5', created_days_ago: 10 },
-  { id: 9, kind: 'webinar', title: 'Фразові дієслова без зубріння', starts_in_days: 4, utc_hour: 17, duration: '45 хв', teacher_name: 'Jonathan Reed', location: '', created_days_ago: 2 },
+  { id: 8, kind: 'course', title: 'Ділове листування', starts_in_days: 10, hour: 18, duration: '90 хв', teacher_name: 'Ольга Гнатюк', location: 'Київ, просп. Миколи Бажана, 8, ауд. 5', created_days_ago: 10 },
+  { id: 9, kind: 'webinar', title: 'Фразові дієслова без зубріння', starts_in_days: 4, hour: 19, duration: '45 хв', teacher_name: 'Jonathan Reed', location: '', created_days_ago: 2 },
 ];
 
 type Offer = Omit<ExtraLessonOfferRow, 'teacher_phone' | 'updates_message' | 'cancel_message' | 'can_request' | 'closed_label' | 'youtube' | 'google'> &
@@ -38,9 +38,9 @@ export const OFFERS: Offer[] = [
     guests: ['Ірина М.'],
   },
   {
-    lesson_id: 5, capacity: 12, can_request: 0, closed_label: 'Лише для рівня B2',
+    lesson_id: 5, capacity: 12, can_request: 0, closed_label: 'Запис — в адміністратора школи',
     content: about('Кіноклуб', ['дивимося епізод британського серіалу в оригіналі', 'обговорюємо сюжет і героїв', 'розбираємо сленг і сталі вирази'],
-      '<p>Заняття для рівня <strong>B2</strong> і вище.</p>'),
+      '<p>Заняття для рівня <strong>B2</strong> і вище: записують в адміністратора школи, після розмови з викладачем.</p>'),
     guests: ['Андрій Б.', 'Марина Т.'],
   },
   {
@@ -73,7 +73,7 @@ export function seedLessons(db: Db, now: Date): void {
   const lesson = db.prepare(`INSERT INTO extra_lessons (id, kind, title, starts_at, duration, teacher_name, skype, location, online_label, created_at)
     VALUES (?, ?, ?, ?, ?, ?, '', ?, NULL, ?)`);
   for (const l of NEW_LESSONS) {
-    lesson.run(l.id, l.kind, l.title, daysFrom(now, l.starts_in_days, l.utc_hour), l.duration, l.teacher_name, l.location, daysFrom(now, -l.created_days_ago));
+    lesson.run(l.id, l.kind, l.title, daysFromAt(now, l.starts_in_days, l.hour), l.duration, l.teacher_name, l.location, daysFrom(now, -l.created_days_ago));
   }
   const offer = db.prepare(`INSERT INTO extra_lesson_offers
     (lesson_id, content, capacity, teacher_phone, updates_message, cancel_message, can_request, closed_label, youtube, google)

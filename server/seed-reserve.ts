@@ -19,6 +19,7 @@ export const NEXT_LEVELS: Record<string, string> = {
   'A1 Beginner': 'A2 Elementary',
   'A2 Elementary': 'B1 Intermediate',
   'B1 Intermediate': 'B2 Upper-Intermediate',
+  'B2 Upper-Intermediate': 'C1 Advanced',
 };
 
 const KYIV = 1;
@@ -27,13 +28,15 @@ const ODESA = 3;
 const ONLINE = 7;
 
 /**
- * Kyiv: English B2 (one kind of class in three offices, one group full) and B1. Lviv: English B1
+ * Kyiv: English B2 (one kind of class in three offices, one group full), B1 and C1. Lviv: English B1
  * (two kinds of class, one group full) and Business English B2, whose groups are not formed yet.
- * Odesa: English A1 for beginners. The online city has no course yet.
+ * Odesa: English A1 for beginners. The online city has no course yet. A student is offered the
+ * courses of the level next to the student's own.
  */
 export const SEMESTER_OFFERS: SemesterOfferRow[] = [
   { semester_id: 1, city_id: KYIV, course_id: 5 },
   { semester_id: 1, city_id: KYIV, course_id: 1 },
+  { semester_id: 1, city_id: KYIV, course_id: 6 },
   { semester_id: 1, city_id: LVIV, course_id: 1 },
   { semester_id: 1, city_id: LVIV, course_id: 4 },
   { semester_id: 1, city_id: ODESA, course_id: 3 },
@@ -63,6 +66,7 @@ export const SEMESTER_GROUPS: SeedSemesterGroup[] = [
   { id: 21, title: 'General English B1 — осінь, Львів', day: 'Пн, Ср', time: '19:00–20:30', address: 'Львів, пл. Ринок, 5, ауд. 1', course_id: 1, type_id: 1, office_id: 3, capacity: 10, other_students: 2, semester_id: 2, city_id: LVIV },
   { id: 22, title: 'Speaking Club B1 — осінь', day: 'Чт', time: '20:00–21:00', address: 'Онлайн', course_id: 1, type_id: 2, office_id: 6, capacity: 10, other_students: 1, semester_id: 2, city_id: LVIV },
   { id: 23, title: 'General English B2 — осінь', day: 'Пн, Ср', time: '19:00–20:30', address: 'Київ, вул. Саксаганського, 12, ауд. 4', course_id: 5, type_id: 1, office_id: 1, capacity: 12, other_students: 0, semester_id: 2, city_id: KYIV },
+  { id: 24, title: 'General English C1 — вечірня', day: 'Вт, Чт', time: '19:00–20:30', address: 'Київ, вул. Саксаганського, 12, ауд. 3', course_id: 6, type_id: 1, office_id: 1, capacity: 10, other_students: 3, semester_id: 1, city_id: KYIV },
 ];
 
 /** Group 10 belongs to the first semester in Kyiv. */

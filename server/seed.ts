@@ -92,18 +92,19 @@ export const EXAMS: SeedExam[] = [
 
 export type SeedLesson = Omit<ExtraLessonRow, 'starts_at' | 'created_at'> & {
   starts_in_days: number;
-  utc_hour: number;
+  /** The hour it starts at on the school's clock. */
+  hour: number;
   created_days_ago: number;
 };
 
 export const EXTRA_LESSONS: SeedLesson[] = [
-  { id: 1, kind: 'course', title: 'Розмовний клуб: подорожі', starts_in_days: 5, utc_hour: 16, duration: '90 хв', teacher_name: 'Ольга Гнатюк', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 2', online_label: '<b>Онлайн-урок</b>', created_days_ago: 2 },
-  { id: 2, kind: 'skype', title: 'Small talk без страху', starts_in_days: 3, utc_hour: 15, duration: '30 хв', teacher_name: 'Jonathan Reed', skype: 'velmora.jonathan', location: '', online_label: null, created_days_ago: 1 },
-  { id: 3, kind: 'course', title: 'Вимова та інтонація', starts_in_days: 9, utc_hour: 17, duration: '90 хв', teacher_name: 'Марта Левицька', skype: '', location: '', online_label: '<b>Онлайн-урок</b>', created_days_ago: 3 },
-  { id: 4, kind: 'course', title: 'Граматика: умовні речення', starts_in_days: 12, utc_hour: 16, duration: '60 хв', teacher_name: 'Ольга Гнатюк', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 3', online_label: null, created_days_ago: 4 },
-  { id: 5, kind: 'course', title: 'Кіноклуб: британські серіали', starts_in_days: 15, utc_hour: 17, duration: '120 хв', teacher_name: 'Марта Левицька', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 1', online_label: null, created_days_ago: 1 },
-  { id: 6, kind: 'skype', title: 'Співбесіда англійською', starts_in_days: 6, utc_hour: 14, duration: '30 хв', teacher_name: 'Jonathan Reed', skype: 'velmora.jonathan', location: '', online_label: null, created_days_ago: 5 },
-  { id: 7, kind: 'webinar', title: 'Як готуватися до міжнародного іспиту', starts_in_days: 8, utc_hour: 16, duration: '60 хв', teacher_name: 'Ірина Дорош', skype: '', location: '', online_label: null, created_days_ago: 6 },
+  { id: 1, kind: 'course', title: 'Розмовний клуб: подорожі', starts_in_days: 5, hour: 18, duration: '90 хв', teacher_name: 'Ольга Гнатюк', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 2', online_label: '<b>Онлайн-урок</b>', created_days_ago: 2 },
+  { id: 2, kind: 'skype', title: 'Small talk без страху', starts_in_days: 3, hour: 15, duration: '30 хв', teacher_name: 'Jonathan Reed', skype: 'velmora.jonathan', location: '', online_label: null, created_days_ago: 1 },
+  { id: 3, kind: 'course', title: 'Вимова та інтонація', starts_in_days: 9, hour: 19, duration: '90 хв', teacher_name: 'Марта Левицька', skype: '', location: '', online_label: '<b>Онлайн-урок</b>', created_days_ago: 3 },
+  { id: 4, kind: 'course', title: 'Граматика: умовні речення', starts_in_days: 12, hour: 18, duration: '60 хв', teacher_name: 'Ольга Гнатюк', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 3', online_label: null, created_days_ago: 4 },
+  { id: 5, kind: 'course', title: 'Кіноклуб: британські серіали', starts_in_days: 15, hour: 19, duration: '120 хв', teacher_name: 'Марта Левицька', skype: '', location: 'Київ, вул. Саксаганського, 12, ауд. 1', online_label: null, created_days_ago: 1 },
+  { id: 6, kind: 'skype', title: 'Співбесіда англійською', starts_in_days: 6, hour: 14, duration: '30 хв', teacher_name: 'Jonathan Reed', skype: 'velmora.jonathan', location: '', online_label: null, created_days_ago: 5 },
+  { id: 7, kind: 'webinar', title: 'Як готуватися до міжнародного іспиту', starts_in_days: 8, hour: 18, duration: '60 хв', teacher_name: 'Ірина Дорош', skype: '', location: '', online_label: null, created_days_ago: 6 },
 ];
 
 export const ARTICLES: (Omit<ArticleRow, 'published_at'> & { days_ago: number })[] = [
@@ -218,6 +219,8 @@ export const STUDENTS: SeedStudent[] = [
     level_progress: 20,
     has_paid_courses: true,
     groups: [{ id: 1, progress: 20 }],
+    // The book of the group's homework, not opened yet.
+    books: [{ id: 1, progress: 0, correct_percentage: 0, letter: '' }],
   },
   {
     phone: '380500000004',
@@ -271,6 +274,8 @@ export const STUDENTS: SeedStudent[] = [
     email: 'taras.polishchuk@example.com',
     city_id: 3,
     level: 'Starter',
+    // The group is chosen with "Обрати групу" and then paid for: no reserve tile beside it.
+    show_payment_btn: true,
     group_select_allowed: true,
     announce: true,
   },

@@ -17,6 +17,13 @@ function count(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** What the log holds beside the SMS codes and errors: nothing, or every request. */
+function logged(value: string | undefined): boolean {
+  if (value === undefined || value.trim() === '') return false;
+  if (value.trim() === 'requests') return true;
+  throw new Error(`DEMO_LOG must be requests or empty: ${value}`);
+}
+
 /**
  *   API_KEY                   the API key the app sends (the demo key)
  *   DEMO_PHONE_INTERNATIONAL  1: the sign-in screen uses the international phone input
@@ -26,6 +33,7 @@ function count(env: Env, name: string, fallback: number): number {
  *   DEMO_RATE_LIMIT           requests per minute from one client address (600)
  *   DEMO_SIGN_IN_RATE_LIMIT   sign-in requests per minute from one client address (30)
  *   DEMO_CONNECTIONS_PER_ADDRESS  connections one client address may hold at once (64)
+ *   DEMO_LOG                  requests: a line for every request too (the SMS codes and errors always)
  *   VITE_ANALYTICS_ID         as the build reads it (also from .env files): the app's pages may
  *                             load the analytics tag
  */
@@ -43,6 +51,7 @@ export function readSettings(env: Env, root: string): Omit<ServerOptions, 'dbFil
       signInPerMinute: count(env, 'DEMO_SIGN_IN_RATE_LIMIT', RATE_LIMITS.signInPerMinute),
     },
     connections: { ...CONNECTIONS, perAddress: count(env, 'DEMO_CONNECTIONS_PER_ADDRESS', CONNECTIONS.perAddress) },
+    logRequests: logged(env.DEMO_LOG),
   };
 }
 

@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DamagedDatabase, openDatabase } from './db';
+import { API_VERSION, DEMO_API_KEY } from './config';
 import { CODE, startServer } from './harness';
 import { DEMO_PASSWORD } from './seed';
+import { readSettings } from './settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 let dir: string;
@@ -129,21 +131,85 @@ describe('npm run demo:reset', () => {
 });
 
 describe('the log', () => {
-  it('has one line per request and the SMS code, never a body or a query', async () => {
-    const h = await startServer();
+  /** The lines of one walk: a first password set with the SMS code, a sign-in, a page with a token. */
+  const walk = async (opts: { logRequests?: boolean }) => {
+    const h = await startServer(opts);
     const phone = '380500000003';
     await h.call('send_registration_code', { phone });
     await h.call('set_password', { phone, password: 'secret-77', confirm_password: 'secret-77', verification_code: CODE });
     await h.call('auth', { phone: '380500000001', password: DEMO_PASSWORD });
     await h.get('/demo/online-test?t=secret-token');
     await h.app.close();
-    expect(h.log).toEqual([
-      expect.stringMatching(/^SMS code for 380500000003: 482913$/),
+    return h.log;
+  };
+  const SMS_LINE = /^SMS code for 380500000003: 482913$/;
+
+  it('has the SMS codes and no request lines unless they are asked for', async () => {
+    expect(await walk({})).toEqual([expect.stringMatching(SMS_LINE)]);
+  });
+
+  it('asked for, has one line per request too, never a body or a query', async () => {
+    const log = await walk({ logRequests: true });
+    expect(log).toEqual([
+      expect.stringMatching(SMS_LINE),
       expect.stringMatching(/^POST \/api\/send_registration_code 200 \d+ ms [\d.]+$/),
       expect.stringMatching(/^POST \/api\/set_password 200 \d+ ms [\d.]+$/),
       expect.stringMatching(/^POST \/api\/auth 200 \d+ ms [\d.]+$/),
       expect.stringMatching(/^GET \/demo\/online-test 404 \d+ ms [\d.]+$/),
     ]);
-    expect(h.log.join('\n')).not.toMatch(/secret|velmora1/);
+    expect(log.join('\n')).not.toMatch(/secret|velmora1/);
   });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['requests', true],
+  ])('DEMO_LOG=%j asks for request lines: %j', (value, expected) => {
+    expect(readSettings({ DEMO_LOG: value }, ROOT).logRequests).toBe(expected);
+  });
+
+  it('refuses another DEMO_LOG in one line', async () => {
+    const { code, stdout, stderr } = await runMain({ DEMO_DB: join(dir, 'log.db'), PORT: '0', DEMO_LOG: 'all' });
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trim().split('\n')).toEqual(['Demo backend not started: DEMO_LOG must be requests or empty: all']);
+  }, 30_000);
+
+  it('npm start shows its address, the demo sign-in and the SMS codes, and no request line', async () => {
+    const env: Record<string, string | undefined> = { ...process.env, DEMO_DB: join(dir, 'console.db'), PORT: '0' };
+    delete env.DEMO_LOG;
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const seen = (text: string) => new Promise<void>((resolve, reject) => {
+      const check = () => (out.includes(text) ? resolve() : undefined);
+      server.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        check();
+      });
+      server.once('exit', () => reject(new Error(out)));
+      check();
+    });
+    try {
+      await seen('Sign in as the demo student');
+      const address = /My Velmora demo backend: (\S+)/.exec(out)![1];
+      const answer = await fetch(`${address}/api/send_registration_code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY },
+        body: JSON.stringify({ phone: '380500000003', api_key: DEMO_API_KEY, api_version: API_VERSION }),
+      });
+      expect(((await answer.json()) as { success: number }).success).toBe(1);
+      await seen('SMS code for 380500000003');
+      await fetch(`${address}/demo/contacts`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      const ended = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await ended;
+    }
+    const lines = out.trim().split('\n');
+    expect(lines[0]).toMatch(/^My Velmora demo backend: http:\/\/127\.0\.0\.1:\d+ /);
+    expect(lines).toContain('Sign in as the demo student: phone 380500000001, password velmora1');
+    expect(lines.at(-1)).toMatch(/^SMS code for 380500000003: \d{6}$/);
+    expect(lines.filter((l) => /^(GET|POST) /.test(l))).toEqual([]);
+  }, 30_000);
 });

@@ -1,9 +1,11 @@
 // npm run native:sync: the phone apps' web build, copied into the Android and iOS projects with
 // their plugins, and the projects' icons and splash screens made from assets/logo.svg.
 //
-// The Capacitor command line wants a newer Node than the project's: this script takes one from
-// the npm registry (the `node` package ships the binary) and runs the command line with it; the
-// rest runs on the Node that runs this script.
+// The Capacitor command line wants a newer Node than the project's, so it is not installed with the
+// app: this script takes that Node from the npm registry (the `node` package ships the binary), and
+// under it has npm fetch the command line at the version the projects were made with, into npm's
+// cache. npm itself then runs on that Node, so the command line's `engines` are met and nothing
+// warns. The rest runs on the Node that runs this script.
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { loadEnv } from 'vite';
@@ -11,7 +13,11 @@ import { checkNativeBackendAddress } from '../src/core/config.ts';
 
 /** The Node the Capacitor command line 9 needs (its `engines`: 24 or later). */
 const CLI_NODE = 'node@24';
-const CAPACITOR = 'node_modules/@capacitor/cli/bin/capacitor';
+/**
+ * The command line, pinned: the version that made and last synced android/ and ios/ (a sync with
+ * another may change the projects). Change it together with @capacitor/android and @capacitor/ios.
+ */
+const CLI = '@capacitor/cli@9.1.0';
 const PLATFORMS = [
   {
     name: 'android',
@@ -46,9 +52,10 @@ function run(step: string, command: string, args: string[], env: Record<string, 
   console.log(`== ${step}: done in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 }
 
-/** The Capacitor command line under the registry's Node; it sends no usage reports. */
+/** The Capacitor command line, and the npm that fetches it, under the registry's Node; it sends no usage reports. */
 const capacitor = (step: string, ...args: string[]) =>
-  run(step, 'npm', ['exec', '--yes', `--package=${CLI_NODE}`, '--', 'node', CAPACITOR, ...args], { CAP_TELEMETRY_DISABLED: '1' });
+  run(step, 'npm', ['exec', '--yes', `--package=${CLI_NODE}`, '--', 'npm', 'exec', '--yes', `--package=${CLI}`, '--', 'capacitor', ...args],
+    { CAP_TELEMETRY_DISABLED: '1' });
 
 // The build refuses the same, but say it before anything is fetched.
 try {
@@ -56,7 +63,7 @@ try {
 } catch (error) {
   fail((error as Error).message);
 }
-if (!existsSync(CAPACITOR)) fail('the Capacitor command line is not installed: run npm ci first');
+if (!existsSync('node_modules/@capacitor/assets')) fail('the project\'s packages are not installed: run npm ci first');
 
 run('web build for the phones (vite build --mode native)', process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'native']);
 for (const { name, project, templatePictures } of PLATFORMS) {

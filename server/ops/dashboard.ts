@@ -16,7 +16,7 @@ import { Id, IdList, Moment, NONE, Text, fields } from './fields';
 // The rows of the joins below: a table's row with the student's own columns beside it.
 type StudentGroup = GroupRow & Pick<StudentGroupRow, 'progress'>;
 type StudentBook = BookRow & Omit<StudentBookRow, 'student_id' | 'book_id'>;
-type StudentExam = ExamRow & Pick<StudentExamRow, 'is_new' | 'mandatory'>;
+type StudentExam = ExamRow & Pick<StudentExamRow, 'is_new' | 'mandatory'> & { taken: 0 | 1 };
 type ChosenLesson = ExtraLessonRow & Pick<SignupRow, 'reserve' | 'cancelled_at'>;
 
 /** The texts around the contact choices of the oral-part step. */
@@ -54,9 +54,14 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
       FROM student_books sb JOIN books b ON b.id = sb.book_id WHERE sb.student_id = ? ORDER BY b.id`)
     .all(s.id) as StudentBook[];
   const exams = db
-    .prepare(`SELECT e.*, se.is_new, se.mandatory FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
+    .prepare(`SELECT e.*, se.is_new, se.mandatory, t.status IS NOT NULL AS taken FROM student_exams se
+      JOIN exams e ON e.uuid = se.exam_uuid
+      LEFT JOIN exam_takes t ON t.student_id = se.student_id AND t.exam_uuid = se.exam_uuid
       WHERE se.student_id = ? ORDER BY e.complete_till`)
     .all(s.id) as StudentExam[];
+  // A test started or finished is the exams screen's (among the tests taken): the dashboard lists,
+  // and counts as new, only those still to take.
+  const toTake = exams.filter((e) => e.taken === 0);
   const history = db.prepare('SELECT * FROM history WHERE student_id = ? ORDER BY id').all(s.id) as HistoryRow[];
   const reserved = db
     .prepare('SELECT g.id, g.title FROM reservations r JOIN groups g ON g.id = r.group_id WHERE r.student_id = ?')
@@ -108,10 +113,11 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
       link: bookUrl(b.id),
       progress: { progress: b.progress, correct_percentage: b.correct_percentage, letter: b.letter },
     })),
-    book_link: books.length === 1 ? bookUrl(books[0].id) : '',
+    // The reader opens the one book, or the shelf of them all.
+    book_link: books.length === 0 ? '' : books.length === 1 ? bookUrl(books[0].id) : `${base}/demo/books`,
     exams_count: exams.length,
-    new_exams: exams.filter((e) => e.is_new === 1).length,
-    mondatory_exams: exams
+    new_exams: toTake.filter((e) => e.is_new === 1).length,
+    mondatory_exams: toTake
       .filter((e) => e.mandatory === 1)
       .map(examLines),
     final_step_messages: FINAL_STEP_MESSAGES,

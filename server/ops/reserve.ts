@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import type { Db } from '../db';
 import type { SemesterRow, StudentRow } from '../schema';
+import { COURSES } from '../seed-homework';
 import { NEXT_LEVELS } from '../seed-reserve';
 import { refuse } from './context';
 import { operation } from './declare';
@@ -52,6 +53,15 @@ function semestersFor(db: Db, s: StudentRow): SemesterRow[] {
   return s.group_select_allowed === 1 ? all.slice(0, 1) : all;
 }
 
+/**
+ * Whether the course is of the level the student goes on to; a student whose next level the
+ * school does not name is offered every course.
+ */
+function nextLevel(s: StudentRow, courseId: number): boolean {
+  const level = Object.hasOwn(NEXT_LEVELS, s.level) ? NEXT_LEVELS[s.level] : '';
+  return !level || COURSES.find((c) => c.id === courseId)?.level === level;
+}
+
 const schedule = (g: { day: string; time: string }) => `${g.day} ${g.time}`;
 
 function semesterData(db: Db, s: StudentRow, semester: SemesterRow) {
@@ -69,7 +79,7 @@ function semesterData(db: Db, s: StudentRow, semester: SemesterRow) {
   const groups: Record<number, Record<number, Record<number, Record<number, { id: number; schedule: string }[]>>>> = {};
   for (const o of offers) {
     cities.set(o.city_id, o.city_title);
-    if (o.course_id === null) continue;
+    if (o.course_id === null || !nextLevel(s, o.course_id)) continue;
     (courses[o.city_id] ??= []).push({ id: o.course_id, title: o.course_title ?? '' });
     (types[o.city_id] ??= {})[o.course_id] = [];
   }
