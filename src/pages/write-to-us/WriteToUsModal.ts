@@ -7,7 +7,7 @@ import type { Ident } from '../../api/answers/fields';
 import type { MessageSent } from '../../api/answers/website';
 import { messageAlert } from '../../core/alerts';
 import { failureText } from '../../core/screen';
-import { fieldText, phoneOf, type StudentRecord } from '../../core/storage';
+import { fieldText, isRecord, phoneOf, type StudentRecord } from '../../core/storage';
 
 export const FILL_IN = 'Заповніть поля';
 export const NOT_SENT = 'Повідомлення не надіслано. Спробуйте ще раз.';
@@ -52,8 +52,8 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
 
   /** The draft left from before: its message, and its e-mail where the student types one. */
   private async restoreDraft(): Promise<void> {
-    const draft = (await this.ctx.kept.read(this.keptFor, DRAFT))?.raw as Partial<Record<'email' | 'message', unknown>> | undefined;
-    if (typeof draft !== 'object' || draft === null) return;
+    const draft = (await this.ctx.kept.read(this.keptFor, DRAFT))?.raw;
+    if (!isRecord(draft)) return;
     if (typeof draft.message === 'string') this.formData.message = draft.message;
     if (!this.hasEmail && typeof draft.email === 'string') this.formData.email = draft.email;
   }
