@@ -18,6 +18,8 @@ export class BookInfoModal extends AppScreen('BookInfoModal', { keep: true }) {
       return this.ctx.myVmService.getBookInfo();
     }, { refusal: 'return', keep: { name: 'book-info', decode: decodeBookInfo } });
     if (!answer?.data) return;
+    // A kept copy shown offline was never sent for: it shows as an answer does.
+    this.contentVisible = true;
     this.title = answer.data.title;
     this.content = answer.data.content;
   }
