@@ -110,3 +110,23 @@ test('after "Вихід" nothing kept is left, and the next student sees nothing
   await expect(dashboard(page).locator('.group-title').first()).toBeVisible();
   await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toHaveCount(0);
 });
+
+test('"Напиши нам" opens offline with its form, and what was typed is still there when it is opened again', async ({ page, context, demo }) => {
+  await signIn(page, demo);
+  await expect(dashboard(page).locator('.group-title').first()).toBeVisible();
+  await installed(page);
+  await goOffline(context, demo);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
+  const form = page.locator('[data-page=WriteToUsModal]');
+  await expect(page.locator('ion-toast')).toContainText(NO_CONNECTION);
+  await form.locator('ion-textarea textarea').fill('Коли наступне заняття?');
+  await form.getByRole('button', { name: 'Назад' }).click();
+  await expect(form).toHaveCount(0);
+  await page.reload();
+  await expect(dashboard(page).locator('.network-error')).toBeVisible();
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
+  await expect(form.locator('ion-textarea textarea')).toHaveValue('Коли наступне заняття?');
+  await expect(form.getByRole('button', { name: 'Надіслати' })).toBeVisible();
+});
