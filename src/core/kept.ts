@@ -135,7 +135,8 @@ export class KeptAnswers {
       let total = byAge.reduce((sum, k) => sum + index.copies[k].size, 0);
       const evicted: string[] = [];
       for (const k of byAge) {
-        if (total <= this.limits.maxChars || k === key) break;
+        if (total <= this.limits.maxChars) break;
+        if (k === key) continue;
         total -= index.copies[k].size;
         delete index.copies[k];
         evicted.push(k);
