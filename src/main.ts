@@ -28,6 +28,7 @@ import { AddressOpener } from './core/address';
 import { NO_CONNECTION } from './core/alerts';
 import { ChangeMarks } from './core/changes';
 import { readConfig } from './core/config';
+import { KeptAnswers, signedInId } from './core/kept';
 import { NAVIGATOR, WEBSITE_URL } from './core/keys';
 import { NetworkUtils } from './core/network';
 import { readStudent } from './core/storage';
@@ -39,6 +40,7 @@ import { consoleLog } from './platform/adapters/log';
 import { indicatorShown, ionicOverlays, preloadOverlays } from './platform/adapters/overlays';
 import { capacitorPush } from './platform/adapters/push';
 import { registerOfflineWorker } from './platform/adapters/offline';
+import { indexedDbAnswers } from './platform/adapters/kept';
 
 const config = readConfig(import.meta.env, window.location.origin);
 
@@ -60,6 +62,8 @@ function unreachable(e: unknown): unknown {
   void overlays.toast(NO_CONNECTION, 2000);
   return e;
 }
+const clock = { now: () => new Date() };
+const kept = new KeptAnswers(indexedDbAnswers, clock, log, () => signedInId(preferencesStore, log));
 const nav = new StackNavigator({ unreachable: (_name, e) => unreachable(e) });
 const ctx: AppContext = markRaw({
   config,
@@ -73,7 +77,8 @@ const ctx: AppContext = markRaw({
   chrome: capacitorChrome,
   browser: capacitorBrowser,
   push: capacitorPush,
-  clock: { now: () => new Date() },
+  clock,
+  kept,
   overlays,
   changes: new ChangeMarks(),
   utils: new NetworkUtils(capacitorPlatform, capacitorNetwork, log),

@@ -2,8 +2,9 @@
 // its typed record here, the feature flags the side menu reads, and the analytics views.
 import type { AnalyticsTracker, HttpClient, Json, KeyValueStore, Log, Rec } from '../platform/types';
 import type { AppConfig } from '../core/config';
+import { withRaw } from '../core/kept';
 import { isSignedIn, readStudent, type StudentRecord } from '../core/storage';
-import { outcome } from './answers/answer';
+import { isSuccess, outcome } from './answers/answer';
 import { decodeAgreement } from './answers/agreement';
 
 import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
@@ -119,12 +120,14 @@ export class MyVmService {
 
   /**
    * One operation: its fields, in the order they are sent, posted to its path; the answer
-   * decoded (a decoder fetched later is fetched while the request runs).
+   * decoded (a decoder fetched later is fetched while the request runs). An accepted answer
+   * remembers the JSON it came as, for the screens that keep it on the device.
    */
   private send<T>(path: string, fields: Rec, decoding: Decoding<T>): Promise<T> {
     const answer = this.sendApiRequest(path, fields);
-    if (typeof decoding === 'function') return answer.then(decoding);
-    return Promise.all([answer, decoding.later()]).then(([json, decode]) => decode(json));
+    const decoded = (json: Json, decode: Decoder<T>) => (isSuccess(json) ? withRaw(decode(json), json) : decode(json));
+    if (typeof decoding === 'function') return answer.then((json) => decoded(json, decoding));
+    return Promise.all([answer, decoding.later()]).then(([json, decode]) => decoded(json, decode));
   }
 
   gaTracker(): string {

@@ -137,6 +137,18 @@ describe('sign-out and start-up', () => {
     expect(titles(s)).toContain('МОЯ ІСТОРІЯ НАВЧАННЯ');
   });
 
+  it('clears everything kept on the device, also an answer that comes after it', async () => {
+    const { kit, s } = shell();
+    await kit.kept.keep('7', 'dashboard', { success: 1 });
+    await kit.kept.keep('7', 'draft/write-to-us', { email: '', message: 'Привіт' });
+    const late = kit.kept.keep('7', 'homework/5', { success: 1 });
+    kit.backend.on('sign_out', fail());
+    await s.logout();
+    await kit.kept.keep('7', 'faqs', { success: 1 });
+    await late;
+    expect(kit.answerStore.data.size).toBe(0);
+  });
+
   it.each([
     ['refuses', { success: 0, message: 'x' }],
     ['cannot be reached', fail()],

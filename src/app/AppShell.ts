@@ -1,7 +1,7 @@
 // The shell: start-up, the side menu's entries, sign-out.
 import type { AppContext } from './context';
 import type { PageName, PageParams } from './registry';
-import { signOut } from '../core/storage';
+import { signOutOnDevice } from '../core/kept';
 import { ROOT_PAGE } from './firstScreen';
 import type { ParamsArg } from '../platform/types';
 import {
@@ -128,11 +128,12 @@ export class AppShell {
   /**
    * "Вихід": the empty record is stored and the login screen becomes the root. The backend is
    * asked to end the session too, so the device keeps no way into the account; whatever it
-   * answers, or if it cannot be reached, the student is signed out on the device all the same.
+   * answers, or if it cannot be reached, the student is signed out on the device all the same,
+   * and everything kept on the device goes.
    */
   async logout(): Promise<void> {
     void this.ctx.myVmService.signOut().catch((e: unknown) => this.ctx.log.log('ERROR!: ', e instanceof Error ? e.message : String(e)));
-    await signOut(this.ctx.store);
+    await signOutOnDevice(this.ctx);
     await this.ctx.nav.setRoot('LoginPage');
   }
 

@@ -9,6 +9,8 @@ import { pageTitle, type DialogResultOf, type PageName, type PageParams } from '
 export interface ScreenOptions {
   /** The analytics view the screen reports when it opens; none when left out. */
   view?: string;
+  /** The screen keeps its answers on the device and shows them offline (its requests name their copies). */
+  keep?: boolean;
 }
 
 /**
@@ -33,6 +35,10 @@ export function AppScreen<N extends PageName>(name: N, options: ScreenOptions = 
       super(ctx);
       // Left out only where the screen's parameters may be (see ParamsArg).
       this.params = params[0] as PageParams[N];
+    }
+
+    keepsCopies(): boolean {
+      return options.keep === true;
     }
 
     /** The screen's title as its title bar shows it. */

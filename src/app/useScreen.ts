@@ -1,7 +1,7 @@
 // How a view makes its screen: the screen class made reactive with the parameters it is shown
 // with, opened once the view is on screen; and the focus glue of forms.
-import { inject, nextTick, onMounted, reactive, watch, type Ref } from 'vue';
-import { NAVIGATOR, SHOWN_SCREEN, type ShownScreen } from '../core/keys';
+import { inject, nextTick, onMounted, provide, reactive, watch, type Ref } from 'vue';
+import { KEPT_LINE, NAVIGATOR, SHOWN_SCREEN, type KeptLineOf, type ShownScreen } from '../core/keys';
 import type { DialogHandle } from '../platform/types';
 import type { AppContext } from './context';
 import type { PageName, PageParams } from './registry';
@@ -28,6 +28,8 @@ interface Opened<N extends PageName> {
   /** Called when the screen is on top of the stack again, after a screen above it has gone. */
   resumed?(): Promise<void>;
   dialog: DialogHandle<never> | null;
+  /** The line above a kept copy, or empty. */
+  readonly keptLine: string;
 }
 
 /**
@@ -43,6 +45,8 @@ export function useScreen<S extends Opened<PageName>>(Make: new (ctx: AppContext
   const screen = reactive(new Make(useAppContext(), params)) as S;
   if (screen.pageName !== shown.name) throw new Error(`${shown.name} is shown with the view of ${screen.pageName}`);
   if (shown.dialog) screen.dialog = shown.dialog;
+  // The frame shows the line above a kept copy, read from the screen each time it renders.
+  provide<KeptLineOf>(KEPT_LINE, () => screen.keptLine);
   onMounted(() => {
     const opening = screen.open();
     shown.opening?.(opening);

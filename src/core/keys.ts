@@ -22,3 +22,7 @@ export interface ShownScreen {
   opening?: (done: Promise<void>) => void;
 }
 export const SHOWN_SCREEN = Symbol('shownScreen');
+
+/** The line above the kept copy a screen shows ("Збережено …"), empty while it shows a fresh answer. */
+export const KEPT_LINE = Symbol('keptLine');
+export type KeptLineOf = () => string;

@@ -1,8 +1,10 @@
 // The way every screen loads: sign-in check, connectivity check, the waiting indicator around
-// its requests, pull-to-refresh, and the no-connection toast and block.
-import type { DialogHandle, KeyValueStore, Log, NetworkInfo, Overlays, PlatformInfo, Refresher } from '../platform/types';
+// its requests, pull-to-refresh, and the no-connection toast and block; and the answers kept on
+// the device, shown in their place offline or after a first load that got no answer.
+import type { DialogHandle, Json, KeyValueStore, Log, NetworkInfo, Overlays, PlatformInfo, Refresher } from '../platform/types';
 import type { AddressOpener } from './address';
 import { messageAlert, NO_CONNECTION, WAIT } from './alerts';
+import { keptLine, rawOf, type KeptAnswers } from './kept';
 import { isOffline, type NetworkUtils } from './network';
 import { isSignedIn, phoneOf, readStudent, type StudentRecord } from './storage';
 
@@ -16,12 +18,26 @@ export interface ScreenContext {
   platform: PlatformInfo;
   utils: NetworkUtils;
   addresses: AddressOpener;
+  kept: KeptAnswers;
 }
 
 export const SHOW_BLOCK = 'show-block';
 
+/**
+ * A request whose accepted answer is kept on the device: the copy's name (one per screen and what
+ * it shows, e.g. "homework/12") and the decoder of the operation's answer, which reads the copy
+ * again when it is shown.
+ */
+export interface Keep<A> {
+  name: string;
+  decode: (json: Json) => A | Promise<A>;
+}
+
+/** Handed back by a request while the screen reads its copies and none is kept: nothing is shown, nothing logged. */
+class NothingKept extends Error {}
+
 /** How one request of a screen runs; the defaults are the usual sequence. */
-export interface CallOptions {
+export interface CallOptions<A = never> {
   /** "refresh": the pull-to-refresh control stands in for the indicator and is completed. */
   kind?: LoadKind;
   refresher?: Refresher;
@@ -32,6 +48,8 @@ export interface CallOptions {
    * nothing, "return" hands the refusal to the screen to handle.
    */
   refusal?: 'alert' | 'silent' | 'return';
+  /** The answer is kept on the device under this copy (see `request`). */
+  keep?: Keep<A>;
 }
 
 /** A failure as the debug log writes it. */
@@ -46,6 +64,17 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
   networkErrorCssClass = '';
   /** Set when the screen is shown as a dialog; a dialog closes itself instead of going to the login screen. */
   dialog: DialogHandle<never> | null = null;
+  /** The signed-in student's id as text: whose copies the screen keeps and reads. */
+  keptFor = '';
+  /** When the kept copy shown came; null while the screen shows what the backend has just sent. */
+  keptAt: Date | null = null;
+  /** Set while the screen fills itself from its kept copies: its requests send nothing. */
+  readingKept = false;
+  /**
+   * Set once the screen shows an answer the backend has just sent: from then on a lost connection
+   * leaves it as it is (it may hold changes made since, a sign-up say), and no older copy replaces it.
+   */
+  shownLive = false;
 
   constructor(public ctx: C) {}
 
@@ -67,7 +96,32 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
       return null;
     }
     this.studentPhone = phoneOf(record);
+    this.keptFor = String(record.id);
     return record;
+  }
+
+  /** Whether the screen keeps its answers on the device (and so shows them offline). */
+  keepsCopies(): boolean {
+    return false;
+  }
+
+  /** The line above a kept copy ("Збережено 02.01.2027 о 09:05"), or empty. */
+  get keptLine(): string {
+    return this.keptAt ? keptLine(this.keptAt) : '';
+  }
+
+  /**
+   * Offline: the screen's load runs once more, but its kept requests hand back their copies and
+   * nothing is sent; a screen that keeps nothing, or already shows a fresh answer, does nothing here.
+   */
+  async showKept(kind: LoadKind, refresher: Refresher): Promise<void> {
+    if (!this.keepsCopies() || this.shownLive) return;
+    this.readingKept = true;
+    try {
+      await this.loadData(kind, refresher);
+    } finally {
+      this.readingKept = false;
+    }
   }
 
   /** The connectivity check, then `loadData`; offline: the toast, the block, and nothing is sent. */
@@ -78,9 +132,56 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
       void this.ctx.overlays.toast(NO_CONNECTION, 3000);
       refresher.complete?.();
       this.networkErrorCssClass = SHOW_BLOCK;
+      await this.showKept(kind, refresher);
       return;
     }
     await this.loadData(kind, refresher);
+  }
+
+  /**
+   * One request with its copy: an accepted answer replaces the copy (and the line goes); while
+   * the screen reads its copies, the copy comes back and nothing is sent; a first ("init") load
+   * that gets no answer hands back the copy too, with the failure logged. Without a copy it
+   * rejects as the request did.
+   */
+  async request<A extends { success: boolean }>(send: () => Promise<A>, keep: Keep<A> | undefined, kind: LoadKind): Promise<A> {
+    if (this.readingKept) {
+      const copy = keep && (await this.keptCopy(keep));
+      if (copy) return copy;
+      throw new NothingKept();
+    }
+    let answer: A;
+    try {
+      answer = await send();
+    } catch (e) {
+      const copy = kind === 'init' && keep && !this.shownLive ? await this.keptCopy(keep) : undefined;
+      if (!copy) throw e;
+      this.ctx.log.log('ERROR!: ', failureText(e));
+      return copy;
+    }
+    const raw = rawOf(answer);
+    if (keep && raw !== undefined) {
+      this.keptAt = null;
+      this.shownLive = true;
+      void this.ctx.kept.keep(this.keptFor, keep.name, raw);
+    }
+    return answer;
+  }
+
+  /** The kept copy, decoded again as the answer it was; its time becomes the line's. */
+  private async keptCopy<A extends { success: boolean }>(keep: Keep<A>): Promise<A | undefined> {
+    const copy = await this.ctx.kept.read(this.keptFor, keep.name);
+    if (!copy) return undefined;
+    let answer: A;
+    try {
+      answer = await keep.decode(copy.raw);
+    } catch (e) {
+      this.ctx.log.warn('Kept answer unreadable:', failureText(e));
+      return undefined;
+    }
+    if (!answer.success) return undefined;
+    this.keptAt = copy.at;
+    return answer;
   }
 
   /** The screen's own requests; screens without a load of their own keep this. */
@@ -96,21 +197,23 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
    * alert and resolves with nothing (or is handed back, see `refusal`); a failure without an
    * answer is logged as "ERROR!: " with the failure, shows nothing and resolves with nothing.
    */
-  call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions & { refusal: 'return' }): Promise<A | undefined>;
-  call<A extends { success: boolean }>(send: () => Promise<A>, options?: CallOptions): Promise<Extract<A, { success: true }> | undefined>;
-  async call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions = {}): Promise<A | undefined> {
-    const { kind = 'init', refresher = {}, button = 'OK', refusal = 'alert' } = options;
-    const shown = kind !== 'refresh' ? this.ctx.overlays.loading(WAIT) : null;
+  call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions<A> & { refusal: 'return' }): Promise<A | undefined>;
+  call<A extends { success: boolean }>(send: () => Promise<A>, options?: CallOptions<A>): Promise<Extract<A, { success: true }> | undefined>;
+  async call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions<A> = {}): Promise<A | undefined> {
+    const { kind = 'init', refresher = {}, button = 'OK', refusal = 'alert', keep } = options;
+    // Reading the copies offline shows no indicator; the refresher has been completed already.
+    const reading = this.readingKept;
+    const shown = kind !== 'refresh' && !reading ? this.ctx.overlays.loading(WAIT) : null;
     const done = () => {
       if (shown) void shown.dismiss();
-      else refresher.complete?.();
+      else if (!reading) refresher.complete?.();
     };
     let answer: A;
     try {
-      answer = await send();
+      answer = await this.request(send, keep, kind);
     } catch (e) {
       done();
-      this.ctx.log.log('ERROR!: ', failureText(e));
+      if (!(e instanceof NothingKept)) this.ctx.log.log('ERROR!: ', failureText(e));
       return undefined;
     }
     done();

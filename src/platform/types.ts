@@ -17,6 +17,18 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/**
+ * Records kept on the device beside the key-value storage, for the answers kept to read offline
+ * (IndexedDB in the app). Values are plain data; a value read back is whatever was stored, or
+ * undefined.
+ */
+export interface AnswerStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delMany(keys: string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface NetworkInfo {
   /** The current connection type ("none" when offline, "wifi", "cellular", "unknown"...), or null when the device reports nothing. */
   connectionType(): Promise<string | null>;

@@ -4,7 +4,9 @@ import type { AppContext } from '../app/context';
 import { AddressOpener } from '../core/address';
 import { ChangeMarks } from '../core/changes';
 import { readConfig } from '../core/config';
+import { KeptAnswers, signedInId } from '../core/kept';
 import { NetworkUtils } from '../core/network';
+import { MemoryAnswerStore } from './answerStore';
 import { ScriptedBackend } from './backend';
 import {
   FakeAnalytics, FakeBrowser, FakeChrome, FakeClock, FakeDevice, FakeNav, FakeNetwork, FakeOverlays, FakePlatform, FakePush,
@@ -32,10 +34,15 @@ export function makeTestKit(storage: Record<string, string> = {}) {
   const utils = new NetworkUtils(platform, network, log);
   const addresses = new AddressOpener(browser, log);
   const changes = new ChangeMarks();
+  const answerStore = new MemoryAnswerStore();
+  const kept = new KeptAnswers(answerStore, clock, log, () => signedInId(store, log));
   const ctx: AppContext = {
-    myVmService, utils, addresses, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, changes,
+    myVmService, utils, addresses, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, changes, kept,
   };
-  return { ctx, changes, backend, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, myVmService };
+  return {
+    ctx, changes, backend, store, log, nav, overlays, network, platform, device, chrome, browser, push, analytics, clock, config, myVmService, kept,
+    answerStore,
+  };
 }
 
 export type TestKit = ReturnType<typeof makeTestKit>;

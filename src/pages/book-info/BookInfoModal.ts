@@ -1,9 +1,10 @@
 // The information about the textbook, as the backend words it: loaded once, when the dialog opens.
 import { AppScreen } from '../../app/screen';
+import { decodeBookInfo } from '../../api/answers/books';
 
 export const LOADING_TITLE = 'Завантаження...';
 
-export class BookInfoModal extends AppScreen('BookInfoModal') {
+export class BookInfoModal extends AppScreen('BookInfoModal', { keep: true }) {
   title = LOADING_TITLE;
   /** HTML, empty until the answer. */
   content = '';
@@ -15,8 +16,10 @@ export class BookInfoModal extends AppScreen('BookInfoModal') {
     const answer = await this.call(() => {
       this.contentVisible = true;
       return this.ctx.myVmService.getBookInfo();
-    }, { refusal: 'return' });
+    }, { refusal: 'return', keep: { name: 'book-info', decode: decodeBookInfo } });
     if (!answer?.data) return;
+    // A kept copy shown offline was never sent for: it shows as an answer does.
+    this.contentVisible = true;
     this.title = answer.data.title;
     this.content = answer.data.content;
   }

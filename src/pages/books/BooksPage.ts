@@ -1,17 +1,17 @@
 // The textbooks the student may read: one button per book, each opening the book's pages outside
 // the app. Opening a book from here reports nothing to the backend.
 import { AppScreen } from '../../app/screen';
-import type { BookRecord } from '../../api/answers/books';
+import { decodeBooks, type BookRecord } from '../../api/answers/books';
 import type { LoadKind } from '../../core/screen';
 import type { Refresher } from '../../platform/types';
 
-export class BooksPage extends AppScreen('BooksPage', { view: 'books' }) {
+export class BooksPage extends AppScreen('BooksPage', { view: 'books', keep: true }) {
   books: BookRecord[] = [];
   /** The content is invisible until the first successful answer. */
   contentVisible = false;
 
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const answer = await this.call(() => this.ctx.myVmService.getBooks(this.studentPhone), { kind, refresher });
+    const answer = await this.call(() => this.ctx.myVmService.getBooks(this.studentPhone), { kind, refresher, keep: { name: 'books', decode: decodeBooks } });
     if (!answer) return;
     this.books = answer.books;
     this.contentVisible = true;

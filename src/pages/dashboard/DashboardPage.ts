@@ -6,7 +6,7 @@ import type { LoadKind } from '../../core/screen';
 import { isSuccess, type AcceptedOf } from '../../api/answers/answer';
 import type { Ident } from '../../api/answers/fields';
 import {
-  emptyDashboardStudent, type Article, type Book, type ChosenLesson, type DashboardAnswer, type DashboardSettings,
+  decodeDashboard, emptyDashboardStudent, type Article, type Book, type ChosenLesson, type DashboardAnswer, type DashboardSettings,
   type DashboardStudent, type Exam, type SchoolEvent, type StudentGroup,
 } from '../../api/answers/dashboard';
 import type { City } from '../../api/answers/signIn';
@@ -31,7 +31,7 @@ export interface TappedStepText {
   closest(selector: string): unknown;
 }
 
-export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard' }) {
+export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard', keep: true }) {
   studentInfo: StudentRecord | null = null;
   student_full_name = '';
   /** The `student` record of the last answer taken over. */
@@ -125,7 +125,7 @@ export class DashboardPage extends AppScreen('DashboardPage', { view: 'dashboard
           skypes_last_view: skypesLastView,
         });
       },
-      { kind, refresher },
+      { kind, refresher, keep: { name: 'dashboard', decode: decodeDashboard } },
     );
     if (answer) await this.takeOver(answer);
   }

@@ -1,16 +1,18 @@
 // The school's current offers and events; each opens its page in the browser.
 import { AppScreen } from '../../app/screen';
-import type { WebsiteEvent } from '../../api/answers/website';
+import { decodeEvents, type WebsiteEvent } from '../../api/answers/website';
 import type { LoadKind } from '../../core/screen';
 import type { Refresher } from '../../platform/types';
 
-export class WebsiteEventsPage extends AppScreen('WebsiteEventsPage') {
+export class WebsiteEventsPage extends AppScreen('WebsiteEventsPage', { keep: true }) {
   events: WebsiteEvent[] = [];
   /** Set after each answer: whether its list was empty. */
   eventsEmpty = false;
 
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const answer = await this.call(() => this.ctx.myVmService.getEvents(this.studentPhone), { kind, refresher, refusal: 'return' });
+    const answer = await this.call(() => this.ctx.myVmService.getEvents(this.studentPhone), {
+      kind, refresher, refusal: 'return', keep: { name: 'events', decode: decodeEvents },
+    });
     if (!answer) return;
     this.events = answer.events;
     this.eventsEmpty = answer.events.length === 0;

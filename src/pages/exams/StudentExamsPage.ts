@@ -2,7 +2,7 @@
 // link to the detailed results and the buttons to finish a started test or take one again. The
 // tests and their results are the school's web pages; their addresses come from the backend.
 import { AppScreen } from '../../app/screen';
-import type { StudentExam } from '../../api/answers/exams';
+import { decodeStudentExams, type StudentExam } from '../../api/answers/exams';
 import type { LaterTab } from '../../core/address';
 import type { LoadKind } from '../../core/screen';
 import type { Refresher } from '../../platform/types';
@@ -10,7 +10,7 @@ import type { ShownExam } from './examCards';
 
 const shown = (exam: StudentExam): ShownExam => ({ ...exam, show_description: false });
 
-export class StudentExamsPage extends AppScreen('StudentExamsPage', { view: 'student_exams' }) {
+export class StudentExamsPage extends AppScreen('StudentExamsPage', { view: 'student_exams', keep: true }) {
   upcomingExams: ShownExam[] = [];
   completedExams: ShownExam[] = [];
   /** Nothing below the header until the first successful answer. */
@@ -18,7 +18,9 @@ export class StudentExamsPage extends AppScreen('StudentExamsPage', { view: 'stu
 
   /** A refused list shows nothing and changes nothing. */
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const answer = await this.call(() => this.ctx.myVmService.getExams(this.studentPhone), { kind, refresher, refusal: 'silent' });
+    const answer = await this.call(() => this.ctx.myVmService.getExams(this.studentPhone), {
+      kind, refresher, refusal: 'silent', keep: { name: 'exams', decode: decodeStudentExams },
+    });
     if (!answer) return;
     this.pageLoaded = true;
     this.upcomingExams = answer.upcoming_exams.map(shown);

@@ -244,3 +244,69 @@ describe('changing the schedule', () => {
     expect([kit.nav.names(), kit.backend.sent('get_homework').length, kit.overlays.shownAlerts.length]).toEqual([['DashboardPage'], 1, 0]);
   });
 });
+
+describe('the homework kept on the device', () => {
+  const RECEIVED = new Date(2027, 0, 2, 9, 5);
+  /** The screen opened once online, its answer kept; then a new screen as the student reopens it. */
+  async function keptOnce() {
+    const t = setup(answer());
+    t.kit.clock.time = RECEIVED;
+    await t.page.open();
+    await settle();
+    t.kit.clock.time = new Date(2027, 0, 3, 8, 0);
+    const again = () => new HomeworkPage(t.kit.ctx, { item: { id: 5 } });
+    return { ...t, again };
+  }
+
+  it('offline: the toast, the block and the kept group under its line; nothing is sent and no indicator shows', async () => {
+    const { kit, page: first, again } = await keptOnce();
+    expect(first.keptLine).toBe('');
+    kit.network.type = 'none';
+    const sentBefore = kit.backend.requests.length;
+    const page = again();
+    await page.open();
+    await settle();
+    expect(kit.backend.requests).toHaveLength(sentBefore);
+    expect(kit.overlays.toasts).toEqual([{ message: 'Немає підключення до Інтернет', ms: 3000 }]);
+    expect(kit.overlays.loadings).toHaveLength(1);
+    expect(page.networkErrorCssClass).toBe('show-block');
+    expect(page.keptLine).toBe('Збережено 02.01.2027 о 09:05');
+    expect([page.contentVisible, page.pageGroupColor, page.teacherName, page.homework.length]).toEqual([true, 'red', 'Ірина Мельник', 2]);
+    // Another group was never loaded: nothing to show for it.
+    const other = new HomeworkPage(kit.ctx, { item: { id: 6 } });
+    await other.open();
+    await settle();
+    expect([other.contentVisible, other.keptLine, other.networkErrorCssClass]).toEqual([false, '', 'show-block']);
+  });
+
+  it('a first load that gets no answer shows the copy with its line and no message; a successful answer replaces it and the line goes', async () => {
+    const { kit, again } = await keptOnce();
+    kit.backend.on('get_homework', fail(), answer({ teacher: { name: 'Олег', last_name: 'Бондар', email: '' } }), fail());
+    const page = again();
+    await page.open();
+    await settle();
+    expect([page.keptLine, page.teacherName, page.networkErrorCssClass]).toEqual(['Збережено 02.01.2027 о 09:05', 'Ірина Мельник', '']);
+    expect(kit.overlays.shownAlerts).toEqual([]);
+    expect(kit.overlays.openLoadings()).toBe(0);
+    await page.doRefresh({});
+    expect([page.keptLine, page.teacherName]).toEqual(['', 'Олег Бондар']);
+    // The new answer is the copy now.
+    const third = again();
+    await third.open();
+    await settle();
+    expect([third.keptLine, third.teacherName]).toEqual(['Збережено 03.01.2027 о 08:00', 'Олег Бондар']);
+  });
+
+  it('a refusal replaces nothing and shows no copy; a failed refresh keeps what is shown', async () => {
+    const { kit, page, again } = await keptOnce();
+    kit.backend.on('get_homework', { success: 0, message: 'Спробуйте пізніше' }, fail());
+    await page.doRefresh({});
+    await page.doRefresh({});
+    expect([page.keptLine, page.teacherName]).toEqual(['', 'Ірина Мельник']);
+    kit.network.type = 'none';
+    const offline = again();
+    await offline.open();
+    await settle();
+    expect([offline.keptLine, offline.teacherName]).toEqual(['Збережено 02.01.2027 о 09:05', 'Ірина Мельник']);
+  });
+});

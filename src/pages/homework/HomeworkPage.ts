@@ -2,7 +2,7 @@
 // A switcher opens the same screen for another group; a link opens the schedule change dialog.
 import { AppScreen } from '../../app/screen';
 import { sameId } from '../../api/answers/fields';
-import { emptyHomeworkGroup, type GroupRef, type HomeworkGroup, type LessonEntry } from '../../api/answers/homework';
+import { decodeHomework, emptyHomeworkGroup, type GroupRef, type HomeworkGroup, type LessonEntry } from '../../api/answers/homework';
 import { SHOW_BLOCK, type LoadKind } from '../../core/screen';
 import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
@@ -18,7 +18,7 @@ export type ShownGroup = HomeworkGroup & { dropdown_class: string };
 export type ShownLesson = LessonEntry & { block_class: string };
 
 
-export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }) {
+export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework', keep: true }) {
   group: ShownGroup = { ...emptyHomeworkGroup(), dropdown_class: '' };
   groups: HomeworkGroup[] = [];
   groups_nav: HomeworkGroup[] = [];
@@ -30,7 +30,8 @@ export class HomeworkPage extends AppScreen('HomeworkPage', { view: 'homework' }
   contentVisible = false;
 
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const answer = await this.call(() => this.ctx.myVmService.getHomework(this.studentPhone, this.params.item), { kind, refresher });
+    const keep = { name: `homework/${String(this.params.item.id)}`, decode: decodeHomework };
+    const answer = await this.call(() => this.ctx.myVmService.getHomework(this.studentPhone, this.params.item), { kind, refresher, keep });
     if (!answer) return;
     this.group = { ...answer.group, dropdown_class: '' };
     this.groups = answer.groups;

@@ -164,6 +164,23 @@ describe('signing in', () => {
     expect(t.kit.backend.sent('auth').map((r) => r.body.password)).toEqual(['', 'secret', 'secret']);
   });
 
+  it.each([
+    ['the same student keeps what is kept', 11, ['11/dashboard']],
+    ['another student finds nothing of the one before', 12, []],
+  ])('a sign-in: %s', async (_n, before, copies) => {
+    const t = open();
+    await t.page.open();
+    t.kit.store.data.set('user_data', JSON.stringify({ id: before }));
+    await t.kit.kept.keep(String(before), 'dashboard', { success: 1 });
+    t.kit.store.data.delete('user_data');
+    t.page.phone = '380501112233';
+    t.page.activeAuthStep = 'ask_password';
+    t.page.password = 'velmora1';
+    t.kit.backend.on('auth', SIGNED_IN);
+    await t.page.doLogin();
+    expect([t.kit.nav.names(), t.kit.answerStore.copies()]).toEqual([['DashboardPage'], copies]);
+  });
+
   it('an unknown action changes nothing', async () => {
     const t = open();
     await t.page.open();

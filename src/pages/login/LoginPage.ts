@@ -8,7 +8,8 @@ import type { AlertButton, PhoneWidget, Refresher } from '../../platform/types';
 export type { PhoneWidget };
 import { messageAlert, TITLE } from '../../core/alerts';
 import { normalizePhone, phoneToSend } from '../../core/phone';
-import { isSignedIn, readStudent, storeStudent } from '../../core/storage';
+import { storeSignedIn } from '../../core/kept';
+import { isSignedIn, readStudent } from '../../core/storage';
 
 export type AuthStep = 'phone' | 'ask_password' | 'set_password' | 'reset_password';
 export type LoginField = 'phone' | 'password' | 'verification_code';
@@ -201,7 +202,7 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
   /** Stores the answer's student record and makes the dashboard, or the profile to complete, the root. */
   private async signIn(answer: AcceptedOf<SignedInAnswer>): Promise<void> {
     const { student, is_need_update_profile } = answer.user_data;
-    await storeStudent(this.ctx.store, student);
+    await storeSignedIn(this.ctx, student);
     if (is_need_update_profile) await this.ctx.nav.setRoot('MyProfilePage', { update_profile: true });
     else await this.ctx.nav.setRoot('DashboardPage');
   }

@@ -1,24 +1,26 @@
 // The latest articles of the school's website and the school's banners: two requests at once,
 // each answer filling its own part; only the articles end the waiting indicator.
 import { AppScreen } from '../../app/screen';
-import type { Article, Banner } from '../../api/answers/website';
+import { decodeArticles, decodeBanners, type Article, type Banner } from '../../api/answers/website';
 import type { PartnerSite } from '../../core/config';
 import type { LoadKind } from '../../core/screen';
 import type { TappedLink } from '../../core/address';
 import type { Refresher } from '../../platform/types';
 
-export class WebsiteNewsPage extends AppScreen('WebsiteNewsPage') {
+export class WebsiteNewsPage extends AppScreen('WebsiteNewsPage', { keep: true }) {
   latestArticles: Article[] = [];
   banners: Banner[] = [];
 
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const banners = this.ctx.myVmService.getBanners(this.studentPhone).then(
+    const banners = this.request(() => this.ctx.myVmService.getBanners(this.studentPhone), { name: 'banners', decode: decodeBanners }, kind).then(
       (answer) => {
         this.banners = answer.banners;
       },
       () => {},
     );
-    const articles = await this.call(() => this.ctx.myVmService.getLatestArticles(this.studentPhone), { kind, refresher, refusal: 'return' });
+    const articles = await this.call(() => this.ctx.myVmService.getLatestArticles(this.studentPhone), {
+      kind, refresher, refusal: 'return', keep: { name: 'articles', decode: decodeArticles },
+    });
     if (articles) this.latestArticles = articles.articles;
     await banners;
   }

@@ -1,7 +1,7 @@
 // What the student still has to pay, with the way to the payment page, and the history of the
 // student's payment operations.
 import { AppScreen } from '../../app/screen';
-import type { PaymentOperation } from '../../api/answers/account';
+import { decodePaymentsPage, type PaymentOperation } from '../../api/answers/account';
 import type { LoadKind } from '../../core/screen';
 import { phoneOf, readStudent } from '../../core/storage';
 import type { Refresher } from '../../platform/types';
@@ -14,7 +14,7 @@ export const SIDES: Readonly<Record<number, { title: string; color: 'green' | 'r
   4: { title: 'Розморозка', color: 'green' },
 };
 
-export class MyPaymentsPage extends AppScreen('MyPaymentsPage', { view: 'profile_page' }) {
+export class MyPaymentsPage extends AppScreen('MyPaymentsPage', { view: 'profile_page', keep: true }) {
   debt = 0;
   /** Where the debt link leads: the configured payment page until an answer names its own. */
   paymentsLink = this.ctx.config.paymentUrl;
@@ -24,7 +24,9 @@ export class MyPaymentsPage extends AppScreen('MyPaymentsPage', { view: 'profile
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
     const record = await readStudent(this.ctx.store, this.ctx.log);
     if (record) this.studentPhone = phoneOf(record);
-    const answer = await this.call(() => this.ctx.myVmService.getPaymentsPage(this.studentPhone), { kind, refresher, refusal: 'return' });
+    const answer = await this.call(() => this.ctx.myVmService.getPaymentsPage(this.studentPhone), {
+      kind, refresher, refusal: 'return', keep: { name: 'payments', decode: decodePaymentsPage },
+    });
     if (!answer) return;
     this.payments = answer.payments;
     this.paymentsLink = answer.payments_link;

@@ -1,7 +1,7 @@
 // The student's profile: the personal data to edit and save, the password change, and the
 // finished courses with the way to the payments.
 import { AppScreen } from '../../app/screen';
-import type { BirthdayPart, HistoryEntry, ProfileFields } from '../../api/answers/account';
+import { decodeStudent, type BirthdayPart, type HistoryEntry, type ProfileFields } from '../../api/answers/account';
 import { messageAlert } from '../../core/alerts';
 import type { LoadKind } from '../../core/screen';
 import { KEYS, updateStudentContacts } from '../../core/storage';
@@ -72,7 +72,7 @@ export interface PartChoice {
   text: string;
 }
 
-export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_page' }) {
+export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_page', keep: true }) {
   studentData: EditedProfile = emptyProfile();
   /** The `get_student` record exactly as it came, the one the save sends back with the edits. */
   studentRecord: Rec = {};
@@ -101,7 +101,9 @@ export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_p
   }
 
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const answer = await this.call(() => this.ctx.myVmService.getStudent(this.studentPhone, {}), { kind, refresher, refusal: 'return' });
+    const answer = await this.call(() => this.ctx.myVmService.getStudent(this.studentPhone, {}), {
+      kind, refresher, refusal: 'return', keep: { name: 'student', decode: decodeStudent },
+    });
     if (!answer) return;
     const { student, studentRecord } = answer;
     this.studentRecord = studentRecord;

@@ -4,7 +4,7 @@ import type { RegistrationRequest } from '../../api/MyVmService';
 import type { City } from '../../api/answers/signIn';
 import { messageAlert, TITLE } from '../../core/alerts';
 import { isValidPhone, normalizePhone } from '../../core/phone';
-import { storeStudent } from '../../core/storage';
+import { storeSignedIn } from '../../core/kept';
 
 export const LEARNT_BEFORE_QUESTION =
   'Чи вивчали ви англійську раніше (у школі, університеті, на курсах, самостійно і т.д.)?';
@@ -92,7 +92,7 @@ export class RegistrationPage extends AppScreen('RegistrationPage', { view: 'reg
     }
     const answer = await this.call(() => this.ctx.myVmService.doRegistration(data), { button: 'Ок' });
     if (!answer) return;
-    await storeStudent(this.ctx.store, answer.user_data.student);
+    await storeSignedIn(this.ctx, answer.user_data.student);
     await this.ctx.nav.setRoot('DashboardPage');
   }
 

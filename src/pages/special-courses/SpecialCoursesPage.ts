@@ -3,7 +3,8 @@
 // attendance are a link away.
 import { AppScreen } from '../../app/screen';
 import { sameId, type Ident } from '../../api/answers/fields';
-import type { Offer, Participant, SignUpEntry, TimeChoice } from '../../api/answers/extraLessons';
+import { decodeStudent } from '../../api/answers/account';
+import { decodeCourses, type Offer, type Participant, type SignUpEntry, type TimeChoice } from '../../api/answers/extraLessons';
 import type { ListType, SubscribeRequest } from '../../api/MyVmService';
 import { confirm, messageAlert, NO_CONNECTION, WAIT } from '../../core/alerts';
 import { failureText, SHOW_BLOCK, type LoadKind } from '../../core/screen';
@@ -71,7 +72,7 @@ function shown(offer: Offer): ShownOffer {
 
 const missing = (value: unknown) => value === null || value === undefined || value === '';
 
-export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 'special_courses' }) {
+export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 'special_courses', keep: true }) {
   accessError = '';
   courses: ShownOffer[] = [];
   /** -1 until the first successful list answer. */
@@ -121,28 +122,35 @@ export class SpecialCoursesPage extends AppScreen('SpecialCoursesPage', { view: 
       void this.ctx.overlays.toast(NO_CONNECTION, 3000);
       refresher.complete?.();
       this.networkErrorCssClass = SHOW_BLOCK;
+      await this.showKept(kind, refresher);
       return;
     }
     await this.loadData(kind, refresher);
   }
 
-  /** Both requests at once under one indicator, which the list answer closes; each answer is applied when it comes. */
+  /**
+   * Both requests at once under one indicator, which the list answer closes; each answer is
+   * applied when it comes. Read from the kept copies (offline) it shows no indicator and marks
+   * no list as viewed.
+   */
   async loadData(kind: LoadKind = 'init', refresher: Refresher = {}): Promise<void> {
-    const shownIndicator = kind !== 'refresh' ? this.ctx.overlays.loading(WAIT) : null;
+    const reading = this.readingKept;
+    const shownIndicator = kind !== 'refresh' && !reading ? this.ctx.overlays.loading(WAIT) : null;
     const done = () => {
       if (shownIndicator) void shownIndicator.dismiss();
-      else refresher.complete?.();
+      else if (!reading) refresher.complete?.();
     };
     const failed = (e: unknown) => {
       done();
-      this.ctx.log.log('ERROR!: ', failureText(e));
+      if (!reading) this.ctx.log.log('ERROR!: ', failureText(e));
     };
-    const student = this.ctx.myVmService.getStudent(this.studentPhone).then((answer) => {
+    const student = this.request(() => this.ctx.myVmService.getStudent(this.studentPhone), { name: 'student', decode: decodeStudent }, kind).then((answer) => {
       if (answer.success) this.accessError = answer.student.access_error;
       else void messageAlert(this.ctx.overlays, answer.message);
     }, failed);
-    await this.storeLastView();
-    const list = this.ctx.myVmService.getCourses(this.studentPhone, this.type).then((answer) => {
+    if (!reading) await this.storeLastView();
+    const keep = { name: `lessons/${this.type}`, decode: decodeCourses };
+    const list = this.request(() => this.ctx.myVmService.getCourses(this.studentPhone, this.type), keep, kind).then((answer) => {
       done();
       if (!answer.success) {
         void messageAlert(this.ctx.overlays, answer.message);

@@ -28,12 +28,12 @@ describe('opening the write-to-us screen', () => {
     expect(kit.overlays.loadings.map((l) => l.text)).toEqual(['Зачекайте...']);
   });
 
-  it('without a connection: the toast and no form', async () => {
+  it('without a connection: the toast and the form all the same (it loads nothing), no indicator', async () => {
     const kit = makeTestKit(signedIn());
     kit.network.type = 'none';
     const page = new WriteToUsModal(kit.ctx);
     await page.open();
-    expect([kit.overlays.toasts, page.formVisible]).toEqual([[{ message: 'Немає підключення до Інтернет', ms: 3000 }], false]);
+    expect([kit.overlays.toasts, page.formVisible, kit.overlays.loadings]).toEqual([[{ message: 'Немає підключення до Інтернет', ms: 3000 }], true, []]);
   });
 
   it('without a signed-in student the screen closes at once', async () => {
@@ -122,5 +122,48 @@ describe('sending', () => {
     expect(kit.backend.last('send_message')!.bodyText).toMatch(
       new RegExp(`^\\{"student_id":${sent},"phone":"380501112233","email":"olena@example.com","message":"Питання",`),
     );
+  });
+});
+
+describe('the draft', () => {
+  /** The student types, and the screen is closed; it is opened again later, here offline. */
+  async function typedAndReopened(student: Rec, typed: Partial<Record<'email' | 'message', string>>) {
+    const { kit, page } = await opened(student, fail(), SENT);
+    Object.assign(page.formData, typed);
+    await page.keepDraft();
+    kit.network.type = 'none';
+    const again = new WriteToUsModal(kit.ctx);
+    await again.open();
+    return { kit, page, again };
+  }
+
+  it.each<[string, Rec, string]>([
+    ['a typed e-mail comes back with the message', { email: '' }, 'olena@example.com'],
+    ['a stored e-mail stays the stored one', { email: 'stored@example.com' }, 'stored@example.com'],
+  ])('what was typed is there when the screen opens again: %s', async (_n, student, email) => {
+    const { again } = await typedAndReopened(student, { email: 'olena@example.com', message: 'Коли наступне заняття?' });
+    expect([again.formVisible, again.formData.email, again.formData.message]).toEqual([true, email, 'Коли наступне заняття?']);
+  });
+
+  it('stays after a send that got no answer, and goes once the school has taken the message', async () => {
+    const { kit, page } = await typedAndReopened({ email: '' }, { email: 'olena@example.com', message: 'Привіт' });
+    await page.sendMessage();
+    await settle();
+    expect(kit.answerStore.copies()).toEqual(['7/draft/write-to-us']);
+    const sending = page.sendMessage();
+    await settle();
+    kit.overlays.tap('OK');
+    await sending;
+    await settle();
+    const later = new WriteToUsModal(kit.ctx);
+    await later.open();
+    expect([later.formData.email, later.formData.message, kit.answerStore.copies()]).toEqual(['', '', []]);
+  });
+
+  it('an emptied form keeps no draft', async () => {
+    const { kit, again } = await typedAndReopened({ email: '' }, { message: 'Привіт' });
+    again.formData.message = '';
+    await again.keepDraft();
+    expect(kit.answerStore.copies()).toEqual([]);
   });
 });

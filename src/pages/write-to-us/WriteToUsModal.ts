@@ -1,13 +1,17 @@
 // A free-text message to the school. Pushed as an ordinary screen; closing it takes it off the
-// stack. A message the school did not take, or that did not reach it, stays in the form, so
-// nothing the student wrote is lost.
+// stack. A message the school did not take, or that did not reach it, stays in the form, so nothing the student wrote is lost;
+// what the student types is kept on the device as a draft until the school has answered, so that
+// neither a lost signal nor closing the screen loses it. It loads nothing, so it opens offline too.
 import { AppScreen } from '../../app/screen';
 import type { MessageSent } from '../../api/answers/website';
 import { messageAlert } from '../../core/alerts';
 import { failureText } from '../../core/screen';
-import { fieldText, phoneOf, type StudentRecord } from '../../core/storage';
+import { fieldText, isRecord, phoneOf, type StudentRecord } from '../../core/storage';
 
 export const FILL_IN = 'Заповніть поля';
+
+/** The draft's copy on the device. */
+export const DRAFT = 'draft/write-to-us';
 
 export interface MessageForm {
   /** The stored record's `id`, as it was stored. */
@@ -22,7 +26,7 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
   /** The stored e-mail: the input is locked and keeps it after a send. */
   hasEmail = false;
   buttonDisabled = false;
-  /** The form shows once the opening step has run with a connection. */
+  /** The form shows once the opening step has run (with or without a connection). */
   formVisible = false;
 
   /** Without a signed-in student the screen closes at once. */
@@ -39,7 +43,25 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
       message: '',
     };
     this.hasEmail = email !== '';
+    await this.restoreDraft();
     await this.buildPageData('init');
+    this.formVisible = true;
+  }
+
+  /** The draft left from before: its message, and its e-mail where the student types one. */
+  private async restoreDraft(): Promise<void> {
+    const draft = (await this.ctx.kept.read(this.keptFor, DRAFT))?.raw;
+    if (!isRecord(draft)) return;
+    if (typeof draft.message === 'string') this.formData.message = draft.message;
+    if (!this.hasEmail && typeof draft.email === 'string') this.formData.email = draft.email;
+  }
+
+  /** Keeps what the student has typed (called at each change of the form); an empty form keeps nothing. */
+  keepDraft(): Promise<void> {
+    const { message } = this.formData;
+    const email = this.hasEmail ? '' : this.formData.email;
+    if (message === '' && email === '') return this.ctx.kept.drop(this.keptFor, DRAFT);
+    return this.ctx.kept.keep(this.keptFor, DRAFT, { email, message });
   }
 
   /** No request at opening: the form shows once the connectivity check has passed. */
@@ -83,6 +105,7 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
   clearFormData(): void {
     this.formData.message = '';
     if (!this.hasEmail) this.formData.email = '';
+    void this.ctx.kept.drop(this.keptFor, DRAFT);
   }
 
   /** Takes the screen off the stack. */

@@ -1,0 +1,100 @@
+// Every screen that keeps its answers shows them offline through its own fields, under the line,
+// without a request or an indicator; and a screen whose first load gets no answer shows them too.
+import { describe, expect, it } from 'vitest';
+import type { AppContext } from '../app/context';
+import type { Rec } from '../platform/types';
+import { fail } from '../testing/backend';
+import { makeTestKit, settle, signedIn } from '../testing/context';
+import { answer as dashboardAnswer } from './dashboard/fixtures';
+import { DashboardPage } from './dashboard/DashboardPage';
+import { BooksPage } from './books/BooksPage';
+import { BookInfoModal } from './book-info/BookInfoModal';
+import { StudentExamsPage } from './exams/StudentExamsPage';
+import { RulesPage } from './rules/RulesPage';
+import { FaqPage } from './rules/FaqPage';
+import { WebsiteEventsPage } from './events/WebsiteEventsPage';
+import { WebsiteNewsPage } from './news/WebsiteNewsPage';
+import { MyPaymentsPage } from './payments/MyPaymentsPage';
+import { MyProfilePage } from './profile/MyProfilePage';
+import { MyHistoryPage } from './history/MyHistoryPage';
+import { SpecialCoursesPage } from './special-courses/SpecialCoursesPage';
+
+interface Shown {
+  open(): Promise<void>;
+  keptLine: string;
+  networkErrorCssClass: string;
+}
+const STUDENT = { success: 1, student: { first_name: 'Олена', groups_history: [{ course_title: 'A2' }], access_error: '' } };
+
+// Each screen: how it is made, what its operations answer, and what it shows of them.
+const SCREENS: [string, (ctx: AppContext) => Shown, Record<string, Rec>, (page: never) => unknown][] = [
+  ['dashboard', (ctx) => new DashboardPage(ctx), { get_dashboard: dashboardAnswer() }, (p: DashboardPage) => p.groups.length],
+  ['textbook', (ctx) => new BooksPage(ctx), { get_books: { success: 1, books: [{ title: 'Quillet' }] } }, (p: BooksPage) => [p.contentVisible, p.books.length]],
+  [
+    'book information', (ctx) => new BookInfoModal(ctx), { get_book_info: { success: 1, data: { title: 'Quillet', content: '<p>Про книгу</p>' } } },
+    (p: BookInfoModal) => [p.contentVisible, p.title, p.content],
+  ],
+  ['exams', (ctx) => new StudentExamsPage(ctx), { get_student_exams: { success: 1, upcoming_exams: [{ title: 'B1' }], completed_exams: [] } }, (p: StudentExamsPage) => [p.pageLoaded, p.upcomingExams.length]],
+  ['rules', (ctx) => new RulesPage(ctx), { get_rules: { success: 1, content: '<p>Правила</p>' } }, (p: RulesPage) => p.pageContent],
+  ['FAQ', (ctx) => new FaqPage(ctx), { get_faqs: { success: 1, faqs: [{ question: 'Як?', answer: 'Так' }] } }, (p: FaqPage) => p.faqs.length],
+  ['offers and events', (ctx) => new WebsiteEventsPage(ctx), { get_events: { success: 1, events: [{ title: 'Квест' }] } }, (p: WebsiteEventsPage) => p.events.length],
+  [
+    'news and banners', (ctx) => new WebsiteNewsPage(ctx),
+    { get_latest_articles: { success: 1, articles: [{ title: 'Present Perfect' }] }, get_banners: { success: 1, banners: [{ content: 'Знижка' }] } },
+    (p: WebsiteNewsPage) => [p.latestArticles.length, p.banners.length],
+  ],
+  ['payments', (ctx) => new MyPaymentsPage(ctx), { get_payments_page: { success: 1, payments: [], payments_link: '', debt: 1200 } }, (p: MyPaymentsPage) => p.debt],
+  ['profile', (ctx) => new MyProfilePage(ctx), { get_student: STUDENT }, (p: MyProfilePage) => [p.fullName, p.groupsHistory.length]],
+  ['learning history', (ctx) => new MyHistoryPage(ctx), { get_student: STUDENT }, (p: MyHistoryPage) => p.groupsHistory.length],
+  [
+    'extra lessons', (ctx) => new SpecialCoursesPage(ctx, { type: 'skype' }),
+    { get_student: { ...STUDENT, student: { ...STUDENT.student, access_error: 'Закрито' } }, get_skype: { success: 1, courses: [{ item_id: 1, title: 'Skype B1' }] } },
+    (p: SpecialCoursesPage) => [p.accessError, p.courses.length],
+  ],
+];
+
+describe.each(SCREENS)('the %s kept on the device', (_n, make, answers, shown) => {
+  async function loadedOnce() {
+    const kit = makeTestKit(signedIn());
+    for (const [path, reply] of Object.entries(answers)) kit.backend.on(path, reply);
+    kit.clock.time = new Date(2027, 0, 2, 9, 5);
+    const first = make(kit.ctx);
+    await first.open();
+    await settle();
+    return { kit, online: shown(first as never) };
+  }
+
+  it('offline: what was loaded, under its line; nothing sent, no indicator', async () => {
+    const { kit, online } = await loadedOnce();
+    kit.network.type = 'none';
+    const [sent, indicators] = [kit.backend.requests.length, kit.overlays.loadings.length];
+    const page = make(kit.ctx);
+    await page.open();
+    await settle();
+    expect([shown(page as never), page.keptLine]).toEqual([online, 'Збережено 02.01.2027 о 09:05']);
+    expect([kit.backend.requests.length, kit.overlays.loadings.length, kit.overlays.openLoadings()]).toEqual([sent, indicators, 0]);
+  });
+
+  it('a first load without an answer: the same, with no message and no block', async () => {
+    const { kit, online } = await loadedOnce();
+    for (const path of Object.keys(answers)) kit.backend.on(path, fail());
+    const page = make(kit.ctx);
+    await page.open();
+    await settle();
+    expect([shown(page as never), page.keptLine, page.networkErrorCssClass]).toEqual([online, 'Збережено 02.01.2027 о 09:05', '']);
+    expect([kit.overlays.shownAlerts, kit.overlays.openLoadings()]).toEqual([[], 0]);
+  });
+});
+
+it('the extra lessons read from their copies offline mark no list as viewed', async () => {
+  const kit = makeTestKit(signedIn());
+  kit.backend.on('get_student', STUDENT).on('get_skype', { success: 1, courses: [] });
+  await new SpecialCoursesPage(kit.ctx, { type: 'skype' }).open();
+  await settle();
+  const viewed = await kit.store.get('skypes_last_view');
+  kit.clock.time = new Date(2027, 0, 5);
+  kit.network.type = 'none';
+  await new SpecialCoursesPage(kit.ctx, { type: 'skype' }).open();
+  await settle();
+  expect(await kit.store.get('skypes_last_view')).toBe(viewed);
+});
