@@ -1,12 +1,15 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { OpContext } from './ops/context';
 import { type Operation, operation, runOperation } from './ops/declare';
 import { NONE } from './ops/fields';
 import { SIGN_IN_OPERATIONS } from './ops/index';
-import type { StudentRow } from './schema';
+import { SCHEMA, type StudentRow } from './schema';
 
 const student = { id: 7, mob_phone: '380500000007' } as StudentRow;
-const ctx = (body: Record<string, unknown>) => ({ body }) as OpContext;
+const db = new Database(':memory:');
+db.exec(SCHEMA);
+const ctx = (body: Record<string, unknown>) => ({ body, db }) as unknown as OpContext;
 const SIGN_IN_AGAIN = 'Сеанс завершився або належить іншому студентові. Вийдіть і увійдіть знову.';
 
 describe('an operation’s access', () => {
@@ -42,7 +45,7 @@ describe('an operation’s access', () => {
 
 describe('the lists read off the declarations', () => {
   it('name the operations of signing in', () => {
-    expect([...SIGN_IN_OPERATIONS].sort()).toEqual(['auth', 'do_registration', 'send_registration_code', 'set_password']);
+    expect([...SIGN_IN_OPERATIONS].sort()).toEqual(['auth', 'change_password', 'do_registration', 'send_registration_code', 'set_password']);
   });
 
 });
