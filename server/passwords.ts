@@ -41,6 +41,11 @@ export class WorkQueue {
 
   constructor(private readonly atOnce: number, private readonly maxWaiting: number) {}
 
+  /** Jobs waiting in the queue for a place to run. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   async run<T>(job: () => Promise<T>, holders: string[] = []): Promise<T> {
     const before = holders.map((h) => this.held.get(h)).filter((p) => p !== undefined);
     let done!: () => void;
@@ -73,7 +78,8 @@ export class WorkQueue {
   }
 }
 
-const hashing = new WorkQueue(HASHING.atOnce, HASHING.maxWaiting);
+/** The one queue of every password hash the server computes. */
+export const hashing = new WorkQueue(HASHING.atOnce, HASHING.maxWaiting);
 
 function derive(password: string, salt: Buffer, length: number, { N, r, p }: Params, holders: string[]): Promise<Buffer> {
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
