@@ -959,21 +959,32 @@ async function hashQueue(demo: Demo): Promise<void> {
   line('10. One session and the hash queue');
   const phone = '380674440099';
   const squat = await call(demo, 'do_registration', registration(phone, 0), once());
+  let cookie = squat.cookie;
   const student = '380500000005';
-  const changes = Array.from({ length: 40 }, (_, i) => call(demo, 'change_password', {
-    phone, new_password: `Zminy-bez-kintsia-${i}`, new_password_repeat: `Zminy-bez-kintsia-${i}`,
-  }, { cookie: squat.cookie, ...once() }));
-  await sleep(30);
-  const signIns = await Promise.all(Array.from({ length: 8 }, () => call(demo, 'auth', { phone: student, password: DEMO_PASSWORD }, once())));
-  await Promise.all(changes);
-  holds('40 password changes of one session from 40 addresses at once hold one place in the hash queue: a student’s 8 sign-ins meanwhile all get in',
-    squat.body.success === 1 && signIns.every((r) => r.body.success === 1), `${signIns.filter((r) => r.body.success === 1).length} of 8`);
+  // Bursts of 50 changes, each from its own address and with the session the last change handed
+  // out; during each burst, the student signs in every 25 ms.
+  const signIns: Reply[] = [];
+  const answered: Reply[] = [];
+  for (let burst = 0; burst < 4; burst++) {
+    const changes = Promise.all(Array.from({ length: 50 }, (_, i) => call(demo, 'change_password', {
+      phone, new_password: `Kx9-vq${burst}${i}`, new_password_repeat: `Kx9-vq${burst}${i}`,
+    }, { cookie, ...once() })));
+    const tries = Array.from({ length: 10 }, (_, i) => sleep(25 * (i + 1)).then(() => call(demo, 'auth', { phone: student, password: DEMO_PASSWORD }, once())));
+    signIns.push(...await Promise.all(tries));
+    answered.push(...await changes);
+    cookie = answered.findLast((r) => r.body.success === 1 && r.cookie)?.cookie ?? cookie;
+  }
+  const BUSY = /^Сервер зараз перевіряє забагато паролів/;
+  const crowded = [...answered, ...signIns].filter((r) => BUSY.test(r.body.message ?? '')).length;
+  holds('one session’s password changes from 200 addresses, 50 at once, hold one place in the hash queue: none finds it full, and a student’s 40 sign-ins meanwhile all get in',
+    squat.body.success === 1 && crowded === 0 && signIns.every((r) => r.body.success === 1),
+    `${crowded} answers "too many passwords"; ${signIns.filter((r) => r.body.success === 1).length} of 40 sign-ins`);
 
   const from = freshAddress();
-  const cookie = await signIn(demo, '380500000002');
+  const own = await signIn(demo, '380500000002');
   const counted: Reply[] = [];
   for (let i = 0; i < 31; i++) {
-    counted.push(await call(demo, 'change_password', { phone: '380500000002', new_password: 'Ne-zbihayutsya-1', new_password_repeat: 'ne' }, { cookie, from }));
+    counted.push(await call(demo, 'change_password', { phone: '380500000002', new_password: 'Ne-zbihayutsya-1', new_password_repeat: 'ne' }, { cookie: own, from }));
   }
   holds('password changes count toward the 30 sign-ins a minute of one address',
     counted.slice(0, 30).every((r) => r.body.message === 'Паролі не збігаються') && /^Забагато запитів/.test(counted[30].body.message ?? ''));
