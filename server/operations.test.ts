@@ -35,6 +35,17 @@ describe('an operation’s access', () => {
     if (!answered) expect(answer).toEqual({ success: 0, message: SIGN_IN_AGAIN });
   });
 
+  it('for a student, reads the session in the transaction that makes the writes; one that waits for a hash looks again itself', () => {
+    const seen: boolean[] = [];
+    const declaredFor = (waits: boolean) => operation({
+      access: 'student', input: NONE, ...(waits ? { waits: true as const } : {}),
+      run: () => (seen.push(db.inTransaction), { success: 1 }),
+    });
+    runOperation(declaredFor(false), ctx({}), () => (seen.push(db.inTransaction), student));
+    runOperation(declaredFor(true), ctx({}), () => (seen.push(db.inTransaction), student));
+    expect(seen).toEqual([true, true, false, false]);
+  });
+
   it('that is not said refuses everyone and runs nothing', () => {
     const before = ran;
     const unsaid = { ...declared('public'), access: undefined } as unknown as Operation;
