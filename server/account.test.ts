@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGN_IN_AGAIN } from './config';
-import { BASE, type Harness, startServer } from './harness';
-import { COMMON_PASSWORD } from './passwords';
+import { DEMO_API_KEY, SIGN_IN_AGAIN } from './config';
+import { BASE, CODE, type Harness, startServer } from './harness';
+import { COMMON_PASSWORD, hashing } from './passwords';
 import { DEMO_PASSWORD } from './seed';
 
 let h: Harness;
@@ -128,6 +128,66 @@ describe('change_password', () => {
     expect(await other.call('get_student', { phone: PHONE })).toEqual({ success: 0, message: SIGN_IN_AGAIN });
     expect((await h.client().call('auth', { phone: PHONE, password: DEMO_PASSWORD })).success).toBe(0);
     expect((await h.client().call('auth', { phone: PHONE, password: NEW })).success).toBe(1);
+  });
+
+  describe('whose session ends while it waits for its hash', () => {
+    const NEW = 'Hjk4-lantern-pebble-2';
+    /** Sends the change, and once it waits in the hash queue (held full meanwhile), `meanwhile`; then lets the hashes run. */
+    async function changeWhile(phone: string, meanwhile: (cookie: string) => Promise<unknown>) {
+      const cookie = h.app.demo.sessionCookieFor(phone);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const held = [hashing.run(() => gate), hashing.run(() => gate)];
+      const change = h.app.inject({
+        method: 'POST', url: '/api/change_password', remoteAddress: '192.0.2.10',
+        headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie },
+        payload: JSON.stringify({ phone, new_password: NEW, new_password_repeat: NEW, api_key: DEMO_API_KEY, api_version: 3 }),
+      });
+      while (hashing.waiting === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      await meanwhile(cookie);
+      release();
+      await Promise.all(held);
+      return change;
+    }
+
+    const hashOf = (phone: string) => h.app.demo.db.prepare('SELECT password_hash FROM students WHERE mob_phone = ?').get(phone);
+
+    it('(a sign-out) changes nothing and hands out no session', async () => {
+      const phone = '380500000006';
+      const before = hashOf(phone);
+      const change = await changeWhile(phone, (cookie) => h.app.inject({
+        method: 'POST', url: '/api/sign_out', headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie },
+        payload: JSON.stringify({ api_key: DEMO_API_KEY, api_version: 3 }),
+      }));
+      expect(change.json()).toEqual({ success: 0, message: 'Сеанс завершився або належить іншому студентові. Вийдіть і увійдіть знову.' });
+      expect(change.headers['set-cookie']).toBeUndefined();
+      expect(hashOf(phone)).toEqual(before);
+      expect((await h.client().call('auth', { phone, password: DEMO_PASSWORD })).success).toBe(1);
+      expect((await h.client().call('auth', { phone, password: NEW })).success).toBe(0);
+    });
+
+    it('(the owner’s reset with the SMS code, sent first) changes nothing: the owner’s password is in force', async () => {
+      const phone = '380500000007';
+      const thief = h.app.demo.sessionCookieFor(phone);
+      const owner = h.client();
+      await owner.call('send_registration_code', { phone });
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const held = [hashing.run(() => gate), hashing.run(() => gate)];
+      const reset = owner.call('set_password', { phone, password: 'Vlasnyi-kod-31', confirm_password: 'Vlasnyi-kod-31', verification_code: CODE });
+      while (hashing.waiting === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      const change = h.app.inject({
+        method: 'POST', url: '/api/change_password', remoteAddress: '192.0.2.11',
+        headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie: thief },
+        payload: JSON.stringify({ phone, new_password: NEW, new_password_repeat: NEW, api_key: DEMO_API_KEY, api_version: 3 }),
+      });
+      release();
+      await Promise.all(held);
+      expect((await reset).success).toBe(1);
+      expect((await change).json()).toEqual({ success: 0, message: 'Сеанс завершився або належить іншому студентові. Вийдіть і увійдіть знову.' });
+      expect((await h.client().call('auth', { phone, password: 'Vlasnyi-kod-31' })).success).toBe(1);
+      expect((await owner.call('get_student', { phone })).success).toBe(1);
+    });
   });
 
   it('needs the student’s own session', async () => {

@@ -239,6 +239,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   /** The student whose session the request carries, renewing it (and its cookie) when due. */
   const sessionStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
+    // What a session opens is that student's alone: no cache keeps it.
+    reply.header('Cache-Control', 'no-store');
     const token = sessionToken(request.headers.cookie);
     const session = findSession(db, token, now());
     if (session?.renewed && token) reply.header('set-cookie', sessionCookie(token, https));
@@ -263,6 +265,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (!isApi(request)) return;
     reply.header('Content-Security-Policy', API_POLICY);
+    // Answers are about the student who asks (or hand out a session): no cache keeps them.
+    reply.header('Cache-Control', 'no-store');
     // A native shell calls from its own origin, with the session cookie: only the shells' origins
     // may (never "*" with credentials). The browser build calls from the same origin and needs none.
     reply.header('Vary', 'Origin');
@@ -307,6 +311,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       endSession() {
         if (token) closeSession(db, token);
         reply.header('set-cookie', clearedCookie(https));
+      },
+      inSession(write) {
+        return db.transaction(() => (findSession(db, token, now()) ? write() : undefined))();
       },
     };
     return runOperation(operation, ctx, () => sessionStudent(request, reply));
@@ -358,7 +365,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages]));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now));
   // The app's own files go compressed as the build wrote them beside themselves (brotli or gzip,
   // as the browser accepts); the API's answers are left as they are.
   if (opts.staticDir) {

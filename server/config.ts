@@ -80,3 +80,11 @@ export const NOT_READY_MESSAGE = 'Ця функція демо-сервера щ
 
 /** The refusal of an operation for a student without that student's session. */
 export const SIGN_IN_AGAIN = 'Сеанс завершився або належить іншому студентові. Вийдіть і увійдіть знову.';
+
+/** The refusal of what an applicant (registered, the number not yet proved by SMS) may not do yet. */
+export const APPLICANT_REFUSED =
+  'Це стане доступним, щойно ви підтвердите свій номер телефону кодом з СМС (на екрані входу: «Не пам\'ятаю пароль») ' +
+  'або школа зарахує вас до групи.';
+
+/** How many messages an applicant may send the school in a day (a student: MESSAGES_PER_DAY). */
+export const APPLICANT_MESSAGES_PER_DAY = 3;

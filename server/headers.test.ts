@@ -93,6 +93,18 @@ describe('the API and the demo pages', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('keep no private answer or page in a cache', async () => {
+    const student = h.as('380500000001');
+    const answer = await h.app.inject({
+      method: 'POST', url: '/api/get_dashboard', headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie: student.cookie },
+      payload: JSON.stringify({ phone: '380500000001', api_key: DEMO_API_KEY, api_version: 3 }),
+    });
+    expect(answer.json().success).toBe(1);
+    const pages = await Promise.all(['/demo/course/1', '/demo/lesson/1', '/demo/certificate/1'].map((url) => student.get(url)));
+    for (const res of [answer, ...pages]) expect(res.headers['cache-control']).toBe('no-store');
+    expect(pages.map((p) => p.statusCode)).toEqual([200, 200, 200]);
+  });
+
   it('frame no demo page', async () => {
     const res = await h.get('/demo/contacts');
     expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);

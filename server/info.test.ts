@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Answer, BASE, type Harness, startServer } from './harness';
+import { type Answer, BASE, type Harness, START, startServer } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -90,6 +90,25 @@ describe('the exams screen', () => {
   ])('%s is refused with a message', async (_n, title, message) => {
     const { uuid } = byTitle((await call('get_student_exams')).completed_exams, title);
     expect(await call('get_student_exam_url', { exam_uuid: uuid })).toEqual({ success: 0, message: expect.stringMatching(message) });
+  });
+
+  it('a try past its time limit is closed with the result it had, when the time ran out; its page says so', async () => {
+    // The essay (60 minutes) was started 10 minutes before the server's clock.
+    const server = await startServer();
+    const student = server.as(REGULAR);
+    const essay = async () => byTitle((await student.call('get_student_exams', { phone: REGULAR })).completed_exams, 'Письмо: есе');
+    const { uuid } = await essay();
+    server.setNow(new Date(START.getTime() + 49 * 60_000));
+    expect(await essay()).toMatchObject({ status: 'started' });
+    server.setNow(new Date(START.getTime() + 50 * 60_000));
+    const page = await server.app.inject({ method: 'POST', url: `/demo/exam/${uuid}/finish`, headers: { cookie: student.cookie, host: 'demo.test:8080' } });
+    expect(page.body).toContain('час на виконання минув');
+    const closed = await essay();
+    expect(closed).toMatchObject({ status: 'finished', show_results: 1, mark: expect.stringMatching(/^\d+ \([A-D]\)$/) });
+    expect(page.body).toContain(closed.mark);
+    expect(server.app.demo.db.prepare('SELECT finished_at FROM exam_takes WHERE exam_uuid = ?').get(uuid))
+      .toEqual({ finished_at: new Date(START.getTime() + 50 * 60_000).toISOString() });
+    await server.app.close();
   });
 
   it('another student’s exam has no address and no results', async () => {

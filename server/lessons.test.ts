@@ -126,8 +126,51 @@ describe('signing up and cancelling', () => {
     expect(byTitle(await list('get_special_courses'), 'Розмовний клуб: подорожі').students.at(-1).title).toBe('Олена Коваленко');
   });
 
+  it('refuses a student held back with an access error, with the school’s reason', async () => {
+    const id = await idOf('get_special_courses', 'Ділове листування');
+    expect(await subscribe({ course_id: id }, ACCESS_ERROR)).toEqual({ error: 1, response: {
+      error: 'Доступ до особистого кабінету тимчасово обмежено: є заборгованість за навчання. Зверніться до адміністратора школи.',
+    } });
+    expect(h.app.demo.db.prepare('SELECT COUNT(*) AS n FROM signups WHERE lesson_id = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it('a place given back goes to the first on the reserve list; the lists and places show it, and a newcomer joins the reserve', async () => {
+    const id = await idOf('get_special_courses', 'Ділове листування');
+    // Three places: two guests and the first student to sign up.
+    h.app.demo.db.prepare('UPDATE extra_lesson_offers SET capacity = 3 WHERE lesson_id = ?').run(id);
+    const phones = ['380500000002', '380500000005', '380500000006', '380500000007'];
+    for (const phone of phones.slice(0, 3)) await subscribe({ course_id: id }, phone);
+    expect(await h.as(phones[0]).call('unsubscribe', { course_id: [id], phone: phones[0] })).toEqual({ response: { message: 'OK' } });
+    await subscribe({ course_id: id }, phones[3]);
+    const offer = byTitle(await list('get_special_courses', phones[1]), 'Ділове листування');
+    expect([offer.places_left, offer.subscribed_to_reserve, offer.students.map((p: Answer) => p.title), offer.reserve.map((p: Answer) => p.title)])
+      .toEqual([0, false, ['Тетяна В.', 'Роман Ш.', 'Софія Ткаченко'], ['Дмитро К.', 'Анна О.']]);
+  });
+
   it.each(['subscribe', 'get_unsubscribe_list'])('%s refuses another student’s phone in the extra-lessons shape', async (op) => {
     expect(await h.as(OTHER).call(op, { course_id: 1, phone: REGULAR })).toEqual({ error: 1, response: { error: SIGN_IN_AGAIN } });
+  });
+});
+
+describe('an extra lesson’s online room', () => {
+  const room = async (lesson: number) => (await h.as(REGULAR).get(`/demo/course/${lesson}`)).statusCode;
+  const shown = async (lesson: number) =>
+    ((await h.as(REGULAR).call('get_dashboard', { phone: REGULAR })).courses as Answer[]).find((c) => c.item_id === lesson).online_lesson;
+
+  it('opens for a sign-up that holds a place, and the dashboard offers it', async () => {
+    expect(await room(1)).toBe(200);
+    expect(await shown(1)).toMatchObject({ active: 1, url: `${BASE}/demo/course/1` });
+  });
+
+  it.each<[string, number, () => void]>([
+    ['a place on the reserve list', 3, () => {}],
+    ['a sign-up the student cancelled', 4, () => {}],
+    ['a lesson the school cancelled', 1, () => h.app.demo.db.prepare("UPDATE extra_lesson_offers SET cancel_message = 'Скасовано' WHERE lesson_id = 1").run()],
+    ['a sign-up cancelled through the app', 1, () => h.app.demo.db.prepare("UPDATE signups SET cancelled_at = '2026-12-23T10:00:00.000Z' WHERE lesson_id = 1").run()],
+  ])('stays closed for %s, and the dashboard offers no room', async (_case, lesson, make) => {
+    make();
+    expect(await room(lesson)).toBe(404);
+    expect(await shown(lesson)).toMatchObject({ active: 0, url: '' });
   });
 });
 

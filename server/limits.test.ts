@@ -89,7 +89,8 @@ describe('requests per client address', () => {
       await from.call('auth', { phone: REGULAR, password: '' }),
       await from.call('send_registration_code', { phone: REGULAR }),
       await from.call('auth', { phone: REGULAR, password: '' }),
-      await from.call('do_registration', {}),
+      // A password change counts as a sign-in too.
+      await from.call('change_password', { phone: REGULAR }),
       await from.call('set_password', { phone: REGULAR }),
     ];
     expect(signIns.slice(0, 4).map((a) => a.message)).not.toContainEqual(expect.stringMatching(/Забагато запитів/));

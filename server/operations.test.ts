@@ -1,12 +1,15 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { OpContext } from './ops/context';
 import { type Operation, operation, runOperation } from './ops/declare';
 import { NONE } from './ops/fields';
 import { SIGN_IN_OPERATIONS } from './ops/index';
-import type { StudentRow } from './schema';
+import { SCHEMA, type StudentRow } from './schema';
 
 const student = { id: 7, mob_phone: '380500000007' } as StudentRow;
-const ctx = (body: Record<string, unknown>) => ({ body }) as OpContext;
+const db = new Database(':memory:');
+db.exec(SCHEMA);
+const ctx = (body: Record<string, unknown>) => ({ body, db }) as unknown as OpContext;
 const SIGN_IN_AGAIN = 'Сеанс завершився або належить іншому студентові. Вийдіть і увійдіть знову.';
 
 describe('an operation’s access', () => {
@@ -32,6 +35,17 @@ describe('an operation’s access', () => {
     if (!answered) expect(answer).toEqual({ success: 0, message: SIGN_IN_AGAIN });
   });
 
+  it('for a student, reads the session in the transaction that makes the writes; one that waits for a hash looks again itself', () => {
+    const seen: boolean[] = [];
+    const declaredFor = (waits: boolean) => operation({
+      access: 'student', input: NONE, ...(waits ? { waits: true as const } : {}),
+      run: () => (seen.push(db.inTransaction), { success: 1 }),
+    });
+    runOperation(declaredFor(false), ctx({}), () => (seen.push(db.inTransaction), student));
+    runOperation(declaredFor(true), ctx({}), () => (seen.push(db.inTransaction), student));
+    expect(seen).toEqual([true, true, false, false]);
+  });
+
   it('that is not said refuses everyone and runs nothing', () => {
     const before = ran;
     const unsaid = { ...declared('public'), access: undefined } as unknown as Operation;
@@ -42,7 +56,7 @@ describe('an operation’s access', () => {
 
 describe('the lists read off the declarations', () => {
   it('name the operations of signing in', () => {
-    expect([...SIGN_IN_OPERATIONS].sort()).toEqual(['auth', 'do_registration', 'send_registration_code', 'set_password']);
+    expect([...SIGN_IN_OPERATIONS].sort()).toEqual(['auth', 'change_password', 'do_registration', 'send_registration_code', 'set_password']);
   });
 
 });

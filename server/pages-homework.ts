@@ -48,13 +48,13 @@ function picture(title: string, subtitle: string, fill: string, accent: string):
 
 const PAGE_ID = /^\d+$/;
 
-export const homeworkPages: MorePages = (app, db, { send, notFound, sessionStudent, signInFirst }) => {
+export const homeworkPages: MorePages = (app, db, { send, notFound, enrolledStudent }) => {
   const row = <T>(sql: string, param: string, ...more: number[]) =>
     PAGE_ID.test(param) ? (db.prepare(sql).get(Number(param), ...more) as T | undefined) : undefined;
 
   app.get<{ Params: { id: string } }>('/demo/files/:id', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
+    const student = enrolledStudent(request, reply);
+    if (!student) return reply;
     const file = row<FileRow>(`SELECT f.kind, f.title, l.held_at, g.title AS group_title
       FROM lesson_files f JOIN lessons l ON l.id = f.lesson_id JOIN groups g ON g.id = l.group_id
       WHERE f.id = ? AND ${memberOf('g.id')}`, request.params.id, student.id);
@@ -76,8 +76,8 @@ export const homeworkPages: MorePages = (app, db, { send, notFound, sessionStude
   });
 
   app.get<{ Params: { id: string } }>('/demo/chat/:id', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
+    const student = enrolledStudent(request, reply);
+    if (!student) return reply;
     const group = row<{ title: string; chat_title: string }>(`SELECT g.title, d.chat_title
       FROM groups g JOIN group_details d ON d.group_id = g.id WHERE g.id = ? AND d.chat_title IS NOT NULL
       AND ${memberOf('g.id')}`, request.params.id, student.id);

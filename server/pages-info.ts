@@ -1,15 +1,9 @@
 // The exam pages (taking an exam, finishing it, its detailed results), open only in the
 // student's own session, and the pictures of the articles and the news screen's banners.
-import { createHash } from 'node:crypto';
 import { escapeHtml, html, type MorePages } from './pages';
-import { studentExam } from './ops/books';
+import { closeOverdue, markOf, studentExam } from './ops/books';
 
-/** A mark out of 100 with its letter, the same for the same try of the same exam. */
-export function markOf(uuid: string, attempt: number): string {
-  const score = 60 + (createHash('sha256').update(`${uuid}:${attempt}`).digest()[0] % 41);
-  const letter = score >= 90 ? 'A' : score >= 80 ? 'B' : score >= 70 ? 'C' : 'D';
-  return `${score} (${letter})`;
-}
+export { markOf };
 
 function picture(title: string, line: string, fill: string, circle: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="240" viewBox="0 0 640 240">
@@ -29,7 +23,7 @@ const PICTURES: Record<string, string> = {
   'article-school': picture('Новини школи', 'Нова аудиторія у Львові', '#1d1d1f', '#44444a'),
 };
 
-export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, signInFirst }) => {
+export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, signInFirst, now }) => {
   app.get<{ Params: { name: string } }>('/demo/img/:name.svg', (request, reply) => {
     const svg = Object.hasOwn(PICTURES, request.params.name) ? PICTURES[request.params.name] : undefined;
     if (!svg) return notFound(reply);
@@ -39,7 +33,7 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
     const student = sessionStudent(request, reply);
     if (!student) return signInFirst(reply);
-    const exam = studentExam(db, student.id, request.params.uuid);
+    const exam = studentExam(db, student.id, request.params.uuid, now());
     if (!exam) return notFound(reply);
     if (exam.status !== 'started') {
       return send(reply, exam.title, html`<p>Цей тест зараз не розпочато.</p>
@@ -53,22 +47,39 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   });
 
   app.post<{ Params: { uuid: string } }>('/demo/exam/:uuid/finish', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
-    const exam = studentExam(db, student.id, request.params.uuid);
-    if (!exam || exam.status !== 'started') return notFound(reply, 'Тест не розпочато або вже завершено.');
-    const mark = markOf(exam.uuid, exam.tries_used ?? 1);
-    db.prepare(`UPDATE exam_takes SET status = 'finished', finished_at = ?, mark = ?, show_results = 1
-        WHERE student_id = ? AND exam_uuid = ? AND status = 'started'`)
-      .run(new Date().toISOString(), mark, student.id, exam.uuid);
-    return send(reply, 'Тест завершено', html`<p>${exam.title}: ваша оцінка ${mark}.</p>
-      <p class="note">Поверніться до застосунку My Velmora й потягніть список тестів донизу, щоб оновити його.</p>`);
+    // The session is looked at in the transaction that finishes the try.
+    db.transaction(() => {
+      const student = sessionStudent(request, reply);
+      if (!student) {
+        signInFirst(reply);
+        return;
+      }
+      const at = now();
+      const timeUp = closeOverdue(db, student.id, at).includes(request.params.uuid);
+      const exam = studentExam(db, student.id, request.params.uuid, at);
+      if (exam && timeUp) {
+        send(reply, 'Час вийшов', html`<p>${exam.title}: час на виконання минув, тест закрито з оцінкою ${exam.mark}.</p>
+          <p class="note">Поверніться до застосунку My Velmora й потягніть список тестів донизу, щоб оновити його.</p>`);
+        return;
+      }
+      if (!exam || exam.status !== 'started') {
+        notFound(reply, 'Тест не розпочато або вже завершено.');
+        return;
+      }
+      const mark = markOf(exam.uuid, exam.tries_used ?? 1);
+      db.prepare(`UPDATE exam_takes SET status = 'finished', finished_at = ?, mark = ?, show_results = 1
+          WHERE student_id = ? AND exam_uuid = ? AND status = 'started'`)
+        .run(at.toISOString(), mark, student.id, exam.uuid);
+      send(reply, 'Тест завершено', html`<p>${exam.title}: ваша оцінка ${mark}.</p>
+        <p class="note">Поверніться до застосунку My Velmora й потягніть список тестів донизу, щоб оновити його.</p>`);
+    })();
+    return reply;
   });
 
   app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid/results', (request, reply) => {
     const student = sessionStudent(request, reply);
     if (!student) return signInFirst(reply);
-    const exam = studentExam(db, student.id, request.params.uuid);
+    const exam = studentExam(db, student.id, request.params.uuid, now());
     if (!exam || exam.status !== 'finished' || exam.show_results !== 1) return notFound(reply, 'Результатів цього тесту немає.');
     return send(reply, `Результати: ${exam.title}`, html`<p>Оцінка: <strong>${exam.mark}</strong></p>
       <p>Спроба ${exam.tries_used}${exam.tries_limit === null ? '' : html` з ${exam.tries_limit}`}.</p>

@@ -5,8 +5,10 @@
 // session of that student, or of a student of that group.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { APPLICANT_REFUSED } from './config';
 import type { ArticleRow, BookRow, EventRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
 import { dateText, dateTimeText } from './format';
+import { isApplicant } from './students';
 
 /** HTML that is already safe to send as it is. */
 export class Html {
@@ -69,6 +71,10 @@ export interface PageSender {
   sessionStudent: SessionStudent;
   /** The refusal of a page about a student's things without a session. */
   signInFirst: (reply: FastifyReply) => FastifyReply;
+  /** The student of the session, when there is one and it is no applicant; else null, the refusal sent. */
+  enrolledStudent: (request: FastifyRequest, reply: FastifyReply) => StudentRow | null;
+  /** The server's clock. */
+  now: () => Date;
 }
 
 /**
@@ -82,7 +88,7 @@ export const memberOf = (groupColumn: string) => `EXISTS (SELECT 1 FROM
 /** Further demo pages, added beside these. */
 export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => void;
 
-export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePages[] = []) {
+export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePages[] = [], now: () => Date = () => new Date()) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -97,15 +103,23 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     const signInFirst = (reply: FastifyReply) => send(reply, 'Увійдіть у застосунок', html`
       <p>Ця сторінка відкривається лише студентові, якого вона стосується. Увійдіть у My Velmora й відкрийте її
         звідти ще раз.</p>`, 403);
+    /** A group's pages are for its students: an applicant, whose number is not proved yet, is told why not. */
+    const enrolledStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
+      const student = sessionStudent(request, reply);
+      if (!student) signInFirst(reply);
+      else if (isApplicant(db, student.id)) send(reply, 'Поки що недоступно', html`<p>${APPLICANT_REFUSED}</p>`, 403);
+      else return student;
+      return null;
+    };
 
     /**
      * A page about one database row, found by its number in the address. A page about a student's
      * own row (its SQL takes the session's student id as a second value) needs that session.
      */
-    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html], own = false) {
+    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html], own: false | 'student' | 'enrolled' = false) {
       app.get<{ Params: { id: string } }>(path, (request, reply) => {
-        const student = own ? sessionStudent(request, reply) : null;
-        if (own && !student) return signInFirst(reply);
+        const student = own === 'enrolled' ? enrolledStudent(request, reply) : own ? sessionStudent(request, reply) : null;
+        if (own && !student) return reply.sent ? reply : signInFirst(reply);
         const values = student ? [Number(request.params.id), student.id] : [Number(request.params.id)];
         const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(...values) as T) : undefined;
         if (!row) return notFound(reply);
@@ -175,22 +189,26 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
         'Онлайн-урок',
         html`<p>Група <strong>${g.title}</strong>, ${g.day}, ${g.time}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
-      ], true);
+      ], 'enrolled');
 
+    // An extra lesson's room: for a sign-up that holds a place (not on the reserve, not cancelled),
+    // on a lesson the school has not cancelled.
     rowPage<ExtraLessonRow>(
       '/demo/course/:id', `SELECT l.* FROM extra_lessons l JOIN signups su ON su.lesson_id = l.id
-        WHERE l.id = ? AND su.student_id = ?`, (l) => [
+        LEFT JOIN extra_lesson_offers o ON o.lesson_id = l.id
+        WHERE l.id = ? AND su.student_id = ? AND su.reserve = 0 AND su.cancelled_at IS NULL
+          AND COALESCE(o.cancel_message, '') = ''`, (l) => [
         'Онлайн-заняття',
         html`<p><strong>${l.title}</strong>, ${dateTimeText(l.starts_at)}, викладач ${l.teacher_name}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
-      ], true);
+      ], 'student');
 
     rowPage<HistoryRow>(
       '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND student_id = ? AND certificate = 1', (h) => [
         'Сертифікат',
         html`<p>Курс <strong>${h.course_title}</strong> (${h.level}) завершено з оцінкою ${h.final_test}.</p>
           <p class="note">${h.dates}</p>`,
-      ], true);
+      ], 'student');
 
     app.get<{ Querystring: { t?: string } }>('/demo/online-test', (request, reply) => {
       const signedIn = sessionStudent(request, reply);
@@ -208,14 +226,16 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     });
 
     app.post<{ Body: { t?: unknown } | undefined }>('/demo/online-test/finish', (request, reply) => {
-      const signedIn = sessionStudent(request, reply);
-      if (!signedIn) return signInFirst(reply);
       const token = typeof request.body?.t === 'string' ? request.body.t : '';
-      const { changes } = db
-        .prepare(`UPDATE students SET online_test = 'taken', online_test_token = NULL
-          WHERE online_test_token = ? AND id = ? AND online_test = 'started'`)
-        .run(token, signedIn.id);
-      if (changes === 0) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
+      // The session is looked at in the transaction that marks the test as taken.
+      const marked = db.transaction(() => {
+        const signedIn = sessionStudent(request, reply);
+        if (!signedIn) return 'no session';
+        return db.prepare(`UPDATE students SET online_test = 'taken', online_test_token = NULL
+            WHERE online_test_token = ? AND id = ? AND online_test = 'started'`).run(token, signedIn.id).changes > 0;
+      })();
+      if (marked === 'no session') return signInFirst(reply);
+      if (!marked) return notFound(reply, 'Посилання на тест недійсне або тест уже завершено.');
       return send(reply, 'Тест завершено', html`
         <p>Дякуємо! Онлайн-частину тесту пройдено.</p>
         <p>Поверніться до застосунку My Velmora й натисніть «Я пройшов тестування»: там чекає наступний крок —
@@ -226,6 +246,6 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     app.get('/demo/img/announce.svg', (_request, reply) =>
       reply.type('image/svg+xml; charset=utf-8').header('Cross-Origin-Resource-Policy', 'cross-origin').send(ANNOUNCE_SVG));
 
-    for (const add of more) add(app, db, { send, notFound, sessionStudent, signInFirst });
+    for (const add of more) add(app, db, { send, notFound, sessionStudent, signInFirst, enrolledStudent, now });
   };
 }

@@ -130,6 +130,26 @@ describe('hashing', () => {
     expect(await queue.run(job)).toBe('done');
   });
 
+  it('gives one holder (a student, an address) one place at a time: its further jobs wait outside, others still get in', async () => {
+    const queue = new WorkQueue(1, 2);
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return name;
+    };
+    const results = await Promise.allSettled([
+      queue.run(job('a1'), ['student 1', 'address x']),
+      ...['a2', 'a3', 'a4'].map((name, i) => queue.run(job(name), ['student 1', `address ${i}`])),
+      queue.run(job('b'), ['student 2', 'address x']),
+      queue.run(job('c'), ['student 3', 'address y']),
+    ]);
+    // Student 1's further jobs wait outside the queue, so c gets a place in it at once; b waits for address x.
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(order.slice(0, 2)).toEqual(['a1', 'c']);
+    expect(order.indexOf('a2')).toBeLessThan(order.indexOf('a3'));
+  });
+
   it('refuses passwords beyond the queue with a message, and answers the others', async () => {
     const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => h.call('do_registration', {
       first_name: 'Олег', last_name: '', phone: `3806799900${String(i).padStart(2, '0')}`, password: 'kvit7a-sad',

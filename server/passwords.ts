@@ -27,14 +27,40 @@ export class HashingBusy extends Error {
   }
 }
 
-/** Runs at most `atOnce` jobs together; up to `maxWaiting` more wait their turn, any further one is refused. */
+/**
+ * Runs at most `atOnce` jobs together; up to `maxWaiting` more wait their turn, any further one is
+ * refused. A job may name who it is for (a student, a client address): each of them holds at most
+ * one place in the queue at a time, and their further jobs wait outside it, one after another, so
+ * that nobody can fill the queue for everyone else.
+ */
 export class WorkQueue {
   private running = 0;
   private queue: (() => void)[] = [];
+  /** For each holder, the end of its latest job (the next one of that holder starts after it). */
+  private held = new Map<string, Promise<void>>();
 
   constructor(private readonly atOnce: number, private readonly maxWaiting: number) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  /** Jobs waiting in the queue for a place to run. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(job: () => Promise<T>, holders: string[] = []): Promise<T> {
+    const before = holders.map((h) => this.held.get(h)).filter((p) => p !== undefined);
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    for (const h of holders) this.held.set(h, mine);
+    try {
+      await Promise.all(before);
+      return await this.enter(job);
+    } finally {
+      done();
+      for (const h of holders) if (this.held.get(h) === mine) this.held.delete(h);
+    }
+  }
+
+  private async enter<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.atOnce) {
       if (this.queue.length >= this.maxWaiting) throw new HashingBusy();
       await new Promise<void>((resolve) => this.queue.push(resolve));
@@ -52,20 +78,24 @@ export class WorkQueue {
   }
 }
 
-const hashing = new WorkQueue(HASHING.atOnce, HASHING.maxWaiting);
+/** The one queue of every password hash the server computes. */
+export const hashing = new WorkQueue(HASHING.atOnce, HASHING.maxWaiting);
 
-function derive(password: string, salt: Buffer, length: number, { N, r, p }: Params): Promise<Buffer> {
+function derive(password: string, salt: Buffer, length: number, { N, r, p }: Params, holders: string[]): Promise<Buffer> {
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
   return hashing.run(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  }));
+  }), holders);
 }
+
+/** Who a hash is for, as the queue counts places: the student's number and the client's address. */
+export const hashFor = (phone: string, address: string) => [`phone ${phone}`, `address ${address}`];
 
 const paramsText = ({ N, r, p }: Params) => `N=${N},r=${r},p=${p}`;
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, holders: string[] = []): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await derive(password, salt, KEY_LENGTH, SCRYPT_PARAMS);
+  const hash = await derive(password, salt, KEY_LENGTH, SCRYPT_PARAMS, holders);
   return `scrypt$${paramsText(SCRYPT_PARAMS)}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
@@ -93,10 +123,10 @@ function parse(stored: string | null): Stored | null {
   return salt.length > 0 && hash.length >= 16 ? { params, salt, hash } : null;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, holders: string[] = []): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const actual = await derive(password, parsed.salt, parsed.hash.length, parsed.params);
+  const actual = await derive(password, parsed.salt, parsed.hash.length, parsed.params, holders);
   return timingSafeEqual(actual, parsed.hash);
 }
 

@@ -94,10 +94,41 @@ describe('reserve_group', () => {
   });
 
   it('a full group is refused to a student who holds a place in the course; another group then replaces that place', async () => {
-    expect(await reserve({ 1: 14 }, REGULAR)).toEqual({ success: 0, message: 'У групі «General English B2 — онлайн, ранкова» немає вільних місць.' });
-    expect(await reserved(REGULAR)).toEqual([10]);
-    expect(await reserve({ 1: 13 }, REGULAR)).toMatchObject({ success: 1 });
-    expect(await reserved(REGULAR)).toEqual([13]);
+    expect(await reserve({ 1: 13 })).toMatchObject({ success: 1 });
+    expect(await reserve({ 1: 14 })).toEqual({ success: 0, message: 'У групі «General English B2 — онлайн, ранкова» немає вільних місць.' });
+    expect(await reserved()).toEqual([13, 21, 22]);
+    expect(await reserve({ 1: 11 })).toMatchObject({ success: 1 });
+    expect(await reserved()).toEqual([11, 21, 22]);
+  });
+
+  it.each([
+    ['a course-type key written with a blank beside the same key', { 1: 16, ' 1': 16, 2: 18 }, 'Один вид занять указано двічі. Оберіть одну групу для кожного виду занять.'],
+    ['a course-type key written as 01 beside 1', { '01': 16, 1: 16 }, 'Один вид занять указано двічі. Оберіть одну групу для кожного виду занять.'],
+    ['a blank course-type key', { ' ': 16, 2: 18 }, 'Вид занять у запиті вказано неправильно. Оберіть групу для кожного виду занять ще раз.'],
+    ['an empty course-type key', { '': 16 }, 'Вид занять у запиті вказано неправильно. Оберіть групу для кожного виду занять ще раз.'],
+    ['a course-type key that is no integer', { '1.5': 16, 2: 18 }, 'Вид занять у запиті вказано неправильно. Оберіть групу для кожного виду занять ще раз.'],
+  ])('refuses %s with a message and changes nothing', async (_case, groupId, message) => {
+    const before = await reserved();
+    expect(await reserve(groupId)).toEqual({ success: 0, message });
+    expect(await reserved()).toEqual(before);
+  });
+
+  it('reads a course-type key with blanks around it as that key', async () => {
+    expect(await reserve({ ' 1 ': 16, '2 ': 18 })).toMatchObject({ success: 1 });
+    expect(await reserved()).toEqual([16, 18, 21, 22]);
+  });
+
+  it.each([
+    ['without the next level open (the regular student)', REGULAR],
+    ['before the placement test', '380500000004'],
+    ['held back with an access error', '380500000009'],
+  ])('refuses a student %s, whatever the groups, and keeps what they hold', async (_case, phone) => {
+    const before = await reserved(phone);
+    expect(await reserve({ 1: 23 }, phone)).toEqual({
+      success: 0,
+      message: 'Бронювання місця в групі вам зараз недоступне: його відкриває школа, коли ви можете перейти на наступний рівень або обрати групу.',
+    });
+    expect(await reserved(phone)).toEqual(before);
   });
 
   it('answers only the student of the session', async () => {

@@ -411,6 +411,14 @@ CREATE TABLE IF NOT EXISTS skype_requests (
   user_skype TEXT NOT NULL,
   PRIMARY KEY (student_id, lesson_id)
 );
+
+-- Newcomers who registered without a code: applicants until the number is proved by SMS (a
+-- password set with the code) or the school enrols them in a group. An applicant has the
+-- placement-test steps and one group choice, but no extra lessons, reserve places or group pages.
+CREATE TABLE IF NOT EXISTS applicants (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  registered_at TEXT NOT NULL
+);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -793,4 +801,9 @@ export interface SkypeRequestRow {
   time_id: number;
   subject: string;
   user_skype: string;
+}
+
+export interface ApplicantRow {
+  student_id: number;
+  registered_at: Iso;
 }

@@ -27,6 +27,8 @@ export type SeedTake = Omit<ExamTakeRow, 'student_id' | 'started_at' | 'finished
   started_days_ago: number;
   /** How long the finished try took; null: not finished. */
   minutes_taken: number | null;
+  /** A try still within its time limit started this many minutes ago (instead of days ago). */
+  started_minutes_ago?: number;
   retry_in_days: number | null;
 };
 
@@ -58,7 +60,7 @@ const REGULAR = STUDENTS[0].phone;
 
 export const TAKES: SeedTake[] = [
   // Started and not finished yet.
-  { phone: REGULAR, exam_uuid: EXAM_ESSAY, status: 'started', tries_used: 1, started_days_ago: 1, minutes_taken: null, mark: '', show_results: 0, retry_in_days: null },
+  { phone: REGULAR, exam_uuid: EXAM_ESSAY, status: 'started', tries_used: 1, started_days_ago: 0, started_minutes_ago: 10, minutes_taken: null, mark: '', show_results: 0, retry_in_days: null },
   // Finished, its deadline long past: no buttons any more.
   { phone: REGULAR, exam_uuid: EXAM_ENTRY, status: 'finished', tries_used: 1, started_days_ago: 55, minutes_taken: 26, mark: '92 (A)', show_results: 1, retry_in_days: null },
   // Finished, a further try open now.
@@ -98,8 +100,10 @@ export function seedInfo(db: Db, now: Date): void {
   const take = db.prepare(`INSERT INTO exam_takes
     (student_id, exam_uuid, status, tries_used, started_at, finished_at, mark, show_results, retry_at)
     VALUES (@student_id, @exam_uuid, @status, @tries_used, @started_at, @finished_at, @mark, @show_results, @retry_at)`);
-  for (const { phone, started_days_ago, minutes_taken, retry_in_days, ...t } of TAKES) {
-    const started = daysFrom(now, -started_days_ago, 8);
+  for (const { phone, started_days_ago, started_minutes_ago, minutes_taken, retry_in_days, ...t } of TAKES) {
+    const started = started_minutes_ago === undefined
+      ? daysFrom(now, -started_days_ago, 8)
+      : new Date(now.getTime() - started_minutes_ago * 60_000).toISOString();
     take.run({
       ...t,
       student_id: studentId(phone),

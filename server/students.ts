@@ -45,3 +45,12 @@ export function signedIn(s: StudentRow) {
     user_data: { student: studentRecord(s), is_need_update_profile: s.complete_profile_required === 1 },
   };
 }
+
+/**
+ * Whether the student is still an applicant: registered without a code, the number not yet proved
+ * by SMS, and not enrolled by the school in any group.
+ */
+export function isApplicant(db: Db, studentId: number): boolean {
+  return db.prepare(`SELECT 1 FROM applicants a WHERE a.student_id = ?
+      AND NOT EXISTS (SELECT 1 FROM student_groups sg WHERE sg.student_id = a.student_id)`).get(studentId) !== undefined;
+}

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { CODE_TTL_MS, CODE_WRONG_TRIES } from '../config';
 import { untilText } from '../format';
 import { SlowedDown, clearGuesses, codeSendCap, recordCodeSend, waitUntil, wrongGuess } from '../guards';
-import { HashingBusy, hashPassword, needsRehash, passwordProblem, sameSecret, verifyPassword } from '../passwords';
+import { HashingBusy, hashFor, hashPassword, needsRehash, passwordProblem, sameSecret, verifyPassword } from '../passwords';
 import type { SignInCodeRow, StudentRow } from '../schema';
 import { closeSessionsOf } from '../sessions';
 import { findStudent, signedIn } from '../students';
@@ -25,7 +25,7 @@ export const BUSY = 'Сервер зараз перевіряє забагато
 export const SLOWED = 'Забагато спроб входу на сервері. Спробуйте ще раз за хвилину.';
 
 /** The work of a check that hashes or guesses, refused at once when the server is flooded. */
-async function unlessFlooded(work: () => Promise<unknown>): Promise<unknown> {
+export async function unlessFlooded(work: () => Promise<unknown>): Promise<unknown> {
   try {
     return await work();
   } catch (error) {
@@ -76,14 +76,14 @@ const auth = operation({
       // Read again: the password may have been set anew while this check waited its turn.
       const { password_hash: stored } = db.prepare('SELECT password_hash FROM students WHERE id = ?')
         .get(student.id) as Pick<StudentRow, 'password_hash'>;
-      if (!(await verifyPassword(password, stored))) {
+      if (!(await verifyPassword(password, stored, hashFor(phone, address)))) {
         slowdown.noteWrong();
         const guess = wrongGuess(db, phone, 'password', address, now);
         return refuse(wrong('Невірний пароль', guess.wait && passwordWait(guess.wait, now)));
       }
       clearGuesses(db, phone, address, 'password');
       if (needsRehash(stored)) {
-        const rehashed = await hashPassword(password);
+        const rehashed = await hashPassword(password, hashFor(phone, address));
         db.prepare('UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(rehashed, student.id, stored);
       }
       startSession(student);
@@ -184,11 +184,13 @@ const set_password = operation({
       // The owner of the phone has shown it: this address's earlier wrong guesses no longer count.
       clearGuesses(db, phone, address, 'code', 'password');
 
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, hashFor(phone, address));
       // A password set anew ends every session the student had: one opened with the old password
       // (by whoever knew it), or one that registration opened before the owner showed the number.
+      // The number is proved: a newcomer who registered with it is an applicant no longer.
       db.transaction(() => {
         db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id);
+        db.prepare('DELETE FROM applicants WHERE student_id = ?').run(student.id);
         closeSessionsOf(db, student.id);
       })();
       startSession(student);

@@ -1,5 +1,6 @@
 // The textbook screen and its information dialog, and the exams screen: the student's exams to
 // take and taken, and the personal addresses of an exam and of its results.
+import { createHash } from 'node:crypto';
 import { SCHOOL_TIME_ZONE } from '../config';
 import type { Db } from '../db';
 import { dateText } from '../format';
@@ -22,7 +23,36 @@ export type StudentExam = ExamRow & Pick<StudentExamRow, 'is_new'> & {
   [K in keyof Omit<ExamTakeRow, 'student_id' | 'exam_uuid'>]: ExamTakeRow[K] | null;
 };
 
-export function studentExam(db: Db, studentId: number, uuid: string): StudentExam | undefined {
+/** A mark out of 100 with its letter, the same for the same try of the same exam. */
+export function markOf(uuid: string, attempt: number): string {
+  const score = 60 + (createHash('sha256').update(`${uuid}:${attempt}`).digest()[0] % 41);
+  const letter = score >= 90 ? 'A' : score >= 80 ? 'B' : score >= 70 ? 'C' : 'D';
+  return `${score} (${letter})`;
+}
+
+/**
+ * Closes the student's started tries that are past their exam's time limit, with the result each
+ * had then: finished when the time ran out. Answers the exams closed now.
+ */
+export function closeOverdue(db: Db, studentId: number, now: Date): string[] {
+  const started = db.prepare(`SELECT t.exam_uuid, t.tries_used, t.started_at, e.time_limit FROM exam_takes t
+      JOIN exams e ON e.uuid = t.exam_uuid WHERE t.student_id = ? AND t.status = 'started' AND e.time_limit IS NOT NULL`)
+    .all(studentId) as (Pick<ExamTakeRow, 'exam_uuid' | 'tries_used' | 'started_at'> & { time_limit: number })[];
+  const close = db.prepare(`UPDATE exam_takes SET status = 'finished', finished_at = ?, mark = ?, show_results = 1
+      WHERE student_id = ? AND exam_uuid = ? AND status = 'started'`);
+  const closed: string[] = [];
+  for (const t of started) {
+    const end = Date.parse(t.started_at) + t.time_limit * 60_000;
+    if (end > now.getTime()) continue;
+    close.run(new Date(end).toISOString(), markOf(t.exam_uuid, t.tries_used), studentId, t.exam_uuid);
+    closed.push(t.exam_uuid);
+  }
+  return closed;
+}
+
+/** One of the student's exams as it stands now (a try past its time limit closed first). */
+export function studentExam(db: Db, studentId: number, uuid: string, now: Date): StudentExam | undefined {
+  closeOverdue(db, studentId, now);
   return db.prepare(`SELECT e.*, se.is_new, t.status, t.tries_used, t.started_at, t.finished_at, t.mark, t.show_results, t.retry_at
       FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
       LEFT JOIN exam_takes t ON t.student_id = se.student_id AND t.exam_uuid = se.exam_uuid
@@ -62,6 +92,7 @@ function examRecord(e: StudentExam, now: Date) {
 }
 
 const get_student_exams = operation({ access: 'student', input: NONE, run({ db, now, student }) {
+  closeOverdue(db, student.id, now);
   const exams = db.prepare(`SELECT e.*, se.is_new, t.status, t.tries_used, t.started_at, t.finished_at, t.mark, t.show_results, t.retry_at
       FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
       LEFT JOIN exam_takes t ON t.student_id = se.student_id AND t.exam_uuid = se.exam_uuid
@@ -81,7 +112,7 @@ const get_student_exams = operation({ access: 'student', input: NONE, run({ db, 
  * finished one when the student may take it again, or the started try again.
  */
 const get_student_exam_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, now, student }, { exam_uuid: uuid }) {
-  const exam = studentExam(db, student.id, uuid);
+  const exam = studentExam(db, student.id, uuid, now);
   if (!exam) return refuse(NOT_ASSIGNED);
   const blocked = cannotStart(exam, now);
   if (blocked) return refuse(blocked);
@@ -96,8 +127,8 @@ const get_student_exam_url = operation({ access: 'student', input: fields({ exam
   return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
 } });
 
-const get_student_exam_results_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, student }, { exam_uuid: uuid }) {
-  const exam = studentExam(db, student.id, uuid);
+const get_student_exam_results_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, now, student }, { exam_uuid: uuid }) {
+  const exam = studentExam(db, student.id, uuid, now);
   if (!exam) return refuse(NOT_ASSIGNED);
   if (exam.status !== 'finished' || exam.show_results !== 1) return refuse(RESULTS_NOT_READY);
   return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}/results` };

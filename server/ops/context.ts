@@ -23,6 +23,11 @@ export interface OpContext {
   startSession(student: StudentRow): void;
   /** Ends the session the request carries, if any, and tells the browser to drop its cookie. */
   endSession(): void;
+  /**
+   * Runs a write in one transaction with a fresh look at the request's session: the write happens
+   * only while that session still holds. Answers undefined, having written nothing, when it has ended.
+   */
+  inSession<T>(write: () => T): T | undefined;
 }
 
 /** An operation for a signed-in student: the session's student, whom the request names. */

@@ -10,6 +10,7 @@ import type {
 import { studentRecord } from '../students';
 import { type OpContext, refuse, refuseLessons } from './context';
 import { operation } from './declare';
+import { fillFreedPlaces } from './lessons';
 import { historyEntry } from './profile';
 import { Id, IdList, Moment, NONE, Text, fields } from './fields';
 
@@ -132,9 +133,13 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
 
 function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   const rows = db
-    .prepare(`SELECT l.*, su.reserve, su.cancelled_at FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
+    .prepare(`SELECT l.*, su.reserve, su.cancelled_at, COALESCE(o.cancel_message, '') AS cancel_message
+      FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id LEFT JOIN extra_lesson_offers o ON o.lesson_id = l.id
       WHERE su.student_id = ? ORDER BY l.starts_at`)
-    .all(s.id) as ChosenLesson[];
+    .all(s.id) as (ChosenLesson & { cancel_message: string })[];
+  // The lesson's room opens for a sign-up that holds a place, on a lesson that goes ahead.
+  const room = (l: ChosenLesson & { cancel_message: string }) =>
+    l.online_label !== null && l.reserve === 0 && l.cancelled_at === null && l.cancel_message === '';
   return rows.map((l) => ({
     item_id: l.id,
     title: l.title,
@@ -145,8 +150,8 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
     skype: l.skype,
     course_location: l.location,
     online_lesson: {
-      active: l.online_label === null ? 0 : 1,
-      url: l.online_label === null ? '' : `${base}/demo/course/${l.id}`,
+      active: room(l) ? 1 : 0,
+      url: room(l) ? `${base}/demo/course/${l.id}` : '',
       label: l.online_label ?? '',
     },
     allow_unsubscribe: l.cancelled_at === null && l.starts_at > now.toISOString() ? 1 : 0,
@@ -239,7 +244,11 @@ const unsubscribe = operation({ access: 'student', shape: 'lessons', input: fiel
   }
   const cancel = db.prepare('UPDATE signups SET cancelled_at = ? WHERE student_id = ? AND lesson_id = ?');
   db.transaction(() => {
-    for (const lessonId of ids) cancel.run(now.toISOString(), s.id, lessonId);
+    for (const lessonId of ids) {
+      cancel.run(now.toISOString(), s.id, lessonId);
+      // A place given back goes to the first on the lesson's reserve list.
+      fillFreedPlaces(db, lessonId!);
+    }
   })();
   return { response: { message: 'OK' } };
 } });

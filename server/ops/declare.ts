@@ -1,8 +1,9 @@
 // One declaration per operation: who may call it, the fields it reads (a valibot schema) and what
 // it does. The server's routes, caps and refusals are derived from these declarations.
 import * as v from 'valibot';
-import { NOT_READY_MESSAGE, SIGN_IN_AGAIN } from '../config';
+import { APPLICANT_REFUSED, NOT_READY_MESSAGE, SIGN_IN_AGAIN } from '../config';
 import type { StudentRow } from '../schema';
+import { isApplicant } from '../students';
 import { type OpContext, type StudentContext, refuse, refuseLessons } from './context';
 import { Id, Phone, fields } from './fields';
 
@@ -25,6 +26,14 @@ interface Common<S extends v.GenericSchema> {
   shape?: Shape;
   /** `signIn`: one of the operations of signing in, which share a tighter cap per client address. */
   cap?: 'signIn';
+  /** False: refused to an applicant (a newcomer whose number is not proved yet), before it runs. */
+  applicants?: false;
+  /**
+   * True: it waits (for a password hash) before it writes, so its writes go through
+   * `ctx.inSession`, which looks at the session again. Every other operation for a student runs in
+   * one transaction with the look at its session.
+   */
+  waits?: true;
 }
 
 type PublicDeclaration<S extends v.GenericSchema> = Common<S> & {
@@ -42,6 +51,8 @@ export interface Operation {
   input: v.GenericSchema;
   shape: Shape;
   cap: 'general' | 'signIn';
+  applicants: boolean;
+  waits: boolean;
   /** False: the demo backend does not answer it yet. */
   built: boolean;
   run(ctx: OpContext & { student?: StudentRow }, input: unknown): unknown;
@@ -55,6 +66,8 @@ export function operation(declaration: PublicDeclaration<v.GenericSchema> | Stud
     input: declaration.input,
     shape: declaration.shape ?? 'plain',
     cap: declaration.cap ?? 'general',
+    applicants: declaration.applicants ?? true,
+    waits: declaration.waits ?? false,
     built: true,
     run: declaration.run as Operation['run'],
   };
@@ -67,6 +80,8 @@ export function notBuilt(access: Access, shape: Shape = 'plain'): Operation {
     input: fields({}),
     shape,
     cap: 'general',
+    applicants: true,
+    waits: false,
     built: false,
     run: () => shape === 'lessons'
       ? { response: { error: NOT_READY_MESSAGE, message: NOT_READY_MESSAGE }, error: 1 }
@@ -92,24 +107,30 @@ const BAD_FIELDS = 'Поля запиту не такі, як очікує оп�
 
 /**
  * Answers the request with the operation, after its access rule: the session's student (read only
- * when the rule needs it) must be there, and for `student` be the one the request names.
+ * when the rule needs it) must be there, and for `student` be the one the request names. An
+ * operation for a student reads its session and makes its writes in one transaction, so a session
+ * that has ended allows nothing; one that waits first looks again through `ctx.inSession`.
  */
 export function runOperation(op: Operation, ctx: OpContext, sessionStudent: () => StudentRow | null): unknown {
-  let student: StudentRow | undefined;
+  const run = (student?: StudentRow) => {
+    const input = v.safeParse(op.input, ctx.body);
+    if (!input.success) return refusalIn(op.shape, BAD_FIELDS);
+    return op.run(student ? { ...ctx, student } : ctx, input.output);
+  };
   switch (op.access) {
     case 'public':
-      break;
+      return run();
     case 'signIn':
     case 'student': {
-      const found = sessionStudent();
-      if (!found || (op.access === 'student' && !namesOnly(ctx.body, found))) return refusalIn(op.shape, SIGN_IN_AGAIN);
-      student = found;
-      break;
+      const answer = () => {
+        const found = sessionStudent();
+        if (!found || (op.access === 'student' && !namesOnly(ctx.body, found))) return refusalIn(op.shape, SIGN_IN_AGAIN);
+        if (!op.applicants && isApplicant(ctx.db, found.id)) return refusalIn(op.shape, APPLICANT_REFUSED);
+        return run(found);
+      };
+      return op.waits ? answer() : ctx.db.transaction(answer)();
     }
     default:
       return refusalIn(op.shape, NO_ACCESS);
   }
-  const input = v.safeParse(op.input, ctx.body);
-  if (!input.success) return refusalIn(op.shape, BAD_FIELDS);
-  return op.run(student ? { ...ctx, student } : ctx, input.output);
 }

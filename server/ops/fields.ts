@@ -31,3 +31,23 @@ export const fields = <E extends v.ObjectEntries>(entries: E) => v.looseObject(e
 
 /** No fields read. */
 export const NONE = fields({});
+
+/**
+ * A map keyed by ids (a record such as `{ "1": 16, "2": 18 }`), its keys read in their canonical
+ * form: an integer, blanks around it dropped. `blank`: a key that is empty or no integer;
+ * `twice`: two keys that are the same id (`"1"` and `" 1"`); null: the field is no such record.
+ */
+export const IdMap = v.fallback(v.nullable(v.pipe(
+  v.record(v.string(), Id),
+  v.transform((record): { entries: [number, number | null][] } | { problem: 'blank' | 'twice' } => {
+    const entries = new Map<number, number | null>();
+    for (const [key, id] of Object.entries(record)) {
+      const trimmed = key.trim();
+      if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(Number(trimmed))) return { problem: 'blank' };
+      const canonical = Number(trimmed);
+      if (entries.has(canonical)) return { problem: 'twice' };
+      entries.set(canonical, id);
+    }
+    return { entries: [...entries] };
+  }),
+)), null);

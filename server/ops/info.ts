@@ -1,10 +1,12 @@
 // The school's news, banners, offers and events, rules and FAQ, and the write-to-us dialog.
+import { APPLICANT_MESSAGES_PER_DAY } from '../config';
 import { dateText } from '../format';
 import { FAQS, RULES_HTML } from '../info-texts';
 import type { ArticleRow, BannerRow, EventRow } from '../schema';
 import { refuse } from './context';
 import { operation } from './declare';
 import { NONE, Text, fields } from './fields';
+import { isApplicant } from '../students';
 
 /** How many messages a student may send in a day. */
 export const MESSAGES_PER_DAY = 20;
@@ -54,7 +56,10 @@ const get_events = operation({ access: 'student', input: NONE, run({ db, base })
   };
 } });
 
-/** A message to the school, kept with the student's phone and the e-mail to answer to. */
+/**
+ * A message to the school, kept with the student's phone and the e-mail to answer to; a student
+ * sends at most MESSAGES_PER_DAY in a day, an applicant a few.
+ */
 const send_message = operation({ access: 'student', input: fields({ email: Text, message: Text }), run({ db, now, student }, input) {
   const email = input.email.trim();
   if (email === '') return refuse(NO_EMAIL);
@@ -63,7 +68,7 @@ const send_message = operation({ access: 'student', input: fields({ email: Text,
   if ([...input.message].length > MESSAGE_LIMIT) return refuse(TOO_LONG);
   const since = new Date(now.getTime() - 24 * 3600_000).toISOString();
   const sent = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE student_id = ? AND sent_at > ?').get(student.id, since) as { n: number };
-  if (sent.n >= MESSAGES_PER_DAY) return refuse(TOO_MANY);
+  if (sent.n >= (isApplicant(db, student.id) ? APPLICANT_MESSAGES_PER_DAY : MESSAGES_PER_DAY)) return refuse(TOO_MANY);
   db.prepare('INSERT INTO messages (student_id, phone, email, message, sent_at) VALUES (?, ?, ?, ?, ?)')
     .run(student.id, student.mob_phone, email, input.message, now.toISOString());
   return { success: 1, message: MESSAGE_SENT };

@@ -1,5 +1,6 @@
 // The extra-lessons screen: special courses, Skype lessons and webinars, signing up and the
 // cancellation list (a cancellation itself is `unsubscribe`, in dashboard.ts).
+import type { Db } from '../db';
 import { dateTimeText } from '../format';
 import type { ExtraLessonGuestRow, ExtraLessonOfferRow, ExtraLessonRow, SkypeTimeRow } from '../schema';
 import { type StudentContext, refuseLessons } from './context';
@@ -40,6 +41,32 @@ function participants({ db, student }: StudentContext, lessonId: number) {
     ...signedUp.filter((p) => p.reserve === reserve).map(entry),
   ];
   return { students: numbered(onList(0)), reserve: numbered(onList(1)) };
+}
+
+/**
+ * Gives the lesson's free places to those first on its reserve list (its guests, then the
+ * students in the order they signed up), as the participant lists show them.
+ */
+export function fillFreedPlaces(db: Db, lessonId: number): void {
+  const offer = db.prepare('SELECT capacity FROM extra_lesson_offers WHERE lesson_id = ?').get(lessonId) as
+    Pick<ExtraLessonOfferRow, 'capacity'> | undefined;
+  if (!offer) return;
+  const taken = () => (db.prepare(`SELECT
+      (SELECT COUNT(*) FROM extra_lesson_guests WHERE lesson_id = @lesson AND reserve = 0)
+      + (SELECT COUNT(*) FROM signups WHERE lesson_id = @lesson AND reserve = 0 AND cancelled_at IS NULL) AS n`)
+    .get({ lesson: lessonId }) as { n: number }).n;
+  while (taken() < offer.capacity) {
+    const guest = db.prepare('SELECT id FROM extra_lesson_guests WHERE lesson_id = ? AND reserve = 1 ORDER BY id LIMIT 1')
+      .get(lessonId) as { id: number } | undefined;
+    if (guest) {
+      db.prepare('UPDATE extra_lesson_guests SET reserve = 0 WHERE id = ?').run(guest.id);
+      continue;
+    }
+    const next = db.prepare(`SELECT rowid FROM signups WHERE lesson_id = ? AND reserve = 1 AND cancelled_at IS NULL
+        ORDER BY rowid LIMIT 1`).get(lessonId) as { rowid: number } | undefined;
+    if (!next) return;
+    db.prepare('UPDATE signups SET reserve = 0 WHERE rowid = ?').run(next.rowid);
+  }
 }
 
 /** Whether the student may sign up now: offered, not cancelled, still ahead. */
@@ -98,8 +125,10 @@ const SubscribeFields = fields({ course_id: Id, type: Text, subject: Text, user_
  * A sign-up for a special course or a Skype lesson: a place while there is one, else the reserve.
  * A Skype lesson also takes the time chosen, the subject and the student's Skype name.
  */
-const subscribe = operation({ access: 'student', shape: 'lessons', input: SubscribeFields, run(ctx, input) {
+const subscribe = operation({ access: 'student', shape: 'lessons', applicants: false, input: SubscribeFields, run(ctx, input) {
   const { db, student: s } = ctx;
+  // The school's reason why the extra lessons are closed to the student, as the screen shows it.
+  if (s.access_error !== '') return refuseLessons(s.access_error);
   const lesson = input.course_id === null ? undefined : db.prepare(`${OFFER_SQL} WHERE l.id = ?`).get(input.course_id) as OfferRow | undefined;
   if (!lesson || lesson.kind === 'webinar') return refuseLessons('Такого заняття немає.');
   if ((lesson.kind === 'skype') !== (input.type === 'skype')) return refuseLessons('Такого заняття немає.');
@@ -115,7 +144,9 @@ const subscribe = operation({ access: 'student', shape: 'lessons', input: Subscr
     if (input.subject.trim() === '') return refuseLessons('Вкажіть тему для розмови.');
     if (input.user_skype.trim() === '') return refuseLessons('Вкажіть Skype Name.');
   }
-  const reserve = participants(ctx, lesson.id).students.length >= lesson.capacity ? 1 : 0;
+  // A place while one is free and nobody waits for it; else the end of the reserve list.
+  const lists = participants(ctx, lesson.id);
+  const reserve = lists.students.length >= lesson.capacity || lists.reserve.length > 0 ? 1 : 0;
   db.transaction(() => {
     // A sign-up cancelled before goes to the end of the lists, as a new one.
     db.prepare('DELETE FROM signups WHERE student_id = ? AND lesson_id = ?').run(s.id, lesson.id);

@@ -2,10 +2,11 @@
 // the finished courses, its save, the password change, and the payment operations with the debt.
 import type { Db } from '../db';
 import { dateText } from '../format';
-import { HashingBusy, hashPassword, passwordProblem } from '../passwords';
+import { SIGN_IN_AGAIN } from '../config';
+import { hashFor, hashPassword, passwordProblem } from '../passwords';
 import type { BirthdayRow, HistoryRow, PaymentRow, StudentRow } from '../schema';
 import { closeSessionsOf } from '../sessions';
-import { BUSY } from './auth';
+import { unlessFlooded } from './auth';
 import { refuse } from './context';
 import { operation } from './declare';
 import { Text, fields } from './fields';
@@ -124,29 +125,34 @@ const personal = (s: StudentRow) => [s.mob_phone, s.mob_phone.slice(2), s.mob_ph
 
 /**
  * A new password, by the rules of every password set: it ends every session the student had and
- * opens a new one for the device that set it.
+ * opens a new one for the device that set it. It counts toward the sign-in's caps (per client
+ * address, and one after another with the student's sign-ins), and it is written only while the
+ * session that asked for it still holds: a change that waited for its hash while the session ended
+ * (a sign-out, a reset with the SMS code, another change) changes nothing.
  */
 const change_password = operation({
   access: 'student',
+  cap: 'signIn',
+  waits: true,
   input: fields({ new_password: Text, new_password_repeat: Text }),
-  async run({ db, startSession, student: s }, input) {
+  run({ db, lanes, address, startSession, inSession, student: s }, input) {
     const password = input.new_password;
     const problem = passwordProblem(password, personal(s));
     if (problem) return refuse(problem);
     if (password !== input.new_password_repeat) return refuse('Паролі не збігаються');
-    let hash: string;
-    try {
-      hash = await hashPassword(password);
-    } catch (error) {
-      if (error instanceof HashingBusy) return refuse(BUSY);
-      throw error;
-    }
-    db.transaction(() => {
-      db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, s.id);
-      closeSessionsOf(db, s.id);
-    })();
-    startSession(s);
-    return { success: 1, message: 'Пароль змінено' };
+    const ended = refuse(SIGN_IN_AGAIN);
+    return lanes.run(s.mob_phone, () => unlessFlooded(async () => {
+      // Its turn may have come after the session ended.
+      if (!inSession(() => true)) return ended;
+      const hash = await hashPassword(password, hashFor(s.mob_phone, address));
+      const changed = inSession(() => {
+        db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, s.id);
+        closeSessionsOf(db, s.id);
+        startSession(s);
+        return true;
+      });
+      return changed ? { success: 1, message: 'Пароль змінено' } : ended;
+    }));
   },
 });
 

@@ -1,7 +1,7 @@
 // The registration screen: the city list, and signing up a newcomer, who is signed in at once.
-import { HashingBusy, hashPassword, passwordProblem } from '../passwords';
+import { HashingBusy, hashFor, hashPassword, passwordProblem } from '../passwords';
 import { insert } from '../db';
-import type { StudentRow } from '../schema';
+import type { ApplicantRow, StudentRow } from '../schema';
 import { findStudent, studentRecord } from '../students';
 import { BUSY } from './auth';
 import { refuse } from './context';
@@ -23,7 +23,7 @@ const Registration = fields({
   first_name: Text, last_name: Text, phone: Phone, password: Text, email: Text, city: Id, not_learn_before: ZeroOrOne,
 });
 
-const do_registration = operation({ access: 'public', cap: 'signIn', input: Registration, async run({ db, now, startSession }, input) {
+const do_registration = operation({ access: 'public', cap: 'signIn', input: Registration, async run({ db, now, address, startSession }, input) {
   const firstName = input.first_name.trim();
   if (firstName === '') return refuse("Вкажіть ім'я");
   const { phone } = input;
@@ -44,7 +44,7 @@ const do_registration = operation({ access: 'public', cap: 'signIn', input: Regi
   if (registered()) return refuse(REGISTERED);
   let passwordHash: string | null = null;
   try {
-    if (password !== '') passwordHash = await hashPassword(password);
+    if (password !== '') passwordHash = await hashPassword(password, hashFor(phone, address));
   } catch (error) {
     if (error instanceof HashingBusy) return refuse(BUSY);
     throw error;
@@ -66,7 +66,12 @@ const do_registration = operation({ access: 'public', cap: 'signIn', input: Regi
     agreement_accepted_at: now.toISOString(),
     created_at: now.toISOString(),
   };
-  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(insert(db, 'students', row)) as StudentRow;
+  // Registered without a code: an applicant until the number is proved by SMS or the school enrols them.
+  const student = db.transaction(() => {
+    const id = insert(db, 'students', row);
+    insert<ApplicantRow>(db, 'applicants', { student_id: id, registered_at: now.toISOString() });
+    return db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
+  })();
   startSession(student);
   return { success: 1, user_data: { student: studentRecord(student) } };
 } });

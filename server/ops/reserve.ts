@@ -1,14 +1,15 @@
 // The next-level reservation: the semesters a student may reserve a place in, with their cities,
 // courses, kinds of class, offices and groups, and the reservation of one group per kind of class.
-import * as v from 'valibot';
+import { APPLICANT_REFUSED } from '../config';
 import type { Db } from '../db';
 import type { SemesterRow, StudentRow } from '../schema';
 import { COURSES } from '../seed-homework';
 import { NEXT_LEVELS } from '../seed-reserve';
 import { refuse } from './context';
 import { operation } from './declare';
-import { Id, NONE, fields } from './fields';
+import { IdMap, NONE, fields } from './fields';
 import { STUDYING, memberGroups } from './homework';
+import { isApplicant } from '../students';
 
 export const MESSAGES = {
   none: 'Оберіть групу для кожного виду занять.',
@@ -17,6 +18,9 @@ export const MESSAGES = {
   incomplete: 'Оберіть групу для кожного виду занять курсу.',
   full: (title: string) => `У групі «${title}» немає вільних місць.`,
   reserved: 'Місце заброньовано.',
+  badKind: 'Вид занять у запиті вказано неправильно. Оберіть групу для кожного виду занять ще раз.',
+  kindTwice: 'Один вид занять указано двічі. Оберіть одну групу для кожного виду занять.',
+  notAllowed: 'Бронювання місця в групі вам зараз недоступне: його відкриває школа, коли ви можете перейти на наступний рівень або обрати групу.',
 };
 
 const FULL_MARK = ' (немає вільних місць)';
@@ -136,11 +140,19 @@ const get_student_groups_for_reserve = operation({ access: 'student', input: NON
   };
 } });
 
-/** The chosen groups by kind of class; null when the field is not such a record. */
-const ChosenGroups = v.fallback(v.nullable(v.record(v.string(), Id)), null);
-
-const reserve_group = operation({ access: 'student', input: fields({ group_id: ChosenGroups }), run({ db, student: s }, input) {
-  const chosen = Object.entries(input.group_id ?? {});
+/**
+ * Reserves a place in one group per kind of class of a course: a place in the next level for a
+ * student the school lets go on (`next_level_allowed`), or the one group choice of a beginner
+ * (`group_select_allowed`), which may be changed; for an applicant only that choice.
+ */
+const reserve_group = operation({ access: 'student', input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
+  if (s.group_select_allowed !== 1) {
+    if (isApplicant(db, s.id)) return refuse(APPLICANT_REFUSED);
+    if (s.next_level_allowed !== 1) return refuse(MESSAGES.notAllowed);
+  }
+  const map = input.group_id;
+  if (map !== null && 'problem' in map) return refuse(map.problem === 'twice' ? MESSAGES.kindTwice : MESSAGES.badKind);
+  const chosen = map?.entries ?? [];
   if (chosen.length === 0) return refuse(MESSAGES.none);
   if (chosen.some(([, id]) => id === null)) return refuse(MESSAGES.unknown);
   const semesters = new Set(semestersFor(db, s).map((semester) => semester.id));
@@ -148,10 +160,10 @@ const reserve_group = operation({ access: 'student', input: fields({ group_id: C
 
   return db.transaction(() => {
     const picked: OfferedGroup[] = [];
-    for (const [typeKey, id] of chosen) {
+    for (const [typeId, id] of chosen) {
       const g = find.get({ student: s.id, group: id }) as OfferedGroup | undefined;
       if (!g || !semesters.has(g.semester_id)) return refuse(MESSAGES.unknown);
-      if (String(g.type_id) !== typeKey.trim()) return refuse(MESSAGES.otherCourse);
+      if (g.type_id !== typeId) return refuse(MESSAGES.otherCourse);
       picked.push(g);
     }
     const [first] = picked;

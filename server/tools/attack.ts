@@ -23,6 +23,12 @@
 //   8. No stalls: the app's main script and get_dashboard alone and while 50 clients sign in.
 //   9. 200 parallel writes of each kind, then a kill -9 in the middle of a burst of writes:
 //      every acknowledged write is in the database, and integrity_check says ok.
+//  10. On a database of its own: a password change whose session ends while it waits for its hash;
+//      newcomers registered without a code (no extra lessons, reserve places or group pages, a few
+//      messages); lesson rooms only for a place held; the dashboard's flags kept by the backend;
+//      one session that cannot fill the hash queue, and password changes counted as sign-ins; odd
+//      course-type keys of reserve_group (blank, doubled, fuzzed), never a 5xx.
+// No phase changes the password of a demo student that a later phase signs in with.
 import Database from 'better-sqlite3';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
@@ -366,7 +372,10 @@ async function otherStudentsData(demo: Demo): Promise<void> {
   const rowsBefore = victimRows(demo.dbFile, v);
   const leaked: string[] = [];
   for (const op of named) {
-    const reply = await call(demo, op.name, namingFields(v, INTRUDER, v.intruderId), { cookie: intruder });
+    // A password change under the intruder's own session would change the intruder's own password
+    // (and end the session the rest of the run needs): it is sent so that the change is refused.
+    const fields = { ...namingFields(v, INTRUDER, v.intruderId), new_password_repeat: 'not-the-same-9' };
+    const reply = await call(demo, op.name, fields, { cookie: intruder });
     const text = JSON.stringify(reply.body);
     if (v.marks.some((mark) => text.includes(mark))) leaked.push(op.name);
   }
@@ -682,9 +691,8 @@ async function underSignIns(demo: Demo, signingIn: number, cookie: string, scrip
   return f;
 }
 
-async function noStalls(demo: Demo): Promise<void> {
+async function noStalls(demo: Demo, script: string): Promise<void> {
   line('8. The app’s main script, then get_dashboard (4 keep-alive clients), alone and while 50 clients sign in');
-  const script = ensureBuilt();
   const cookie = await signIn(demo, VICTIM);
   await underSignIns(demo, 0, cookie, script); // warm-up
   const alone = await underSignIns(demo, 0, cookie, script);
@@ -802,10 +810,230 @@ async function killInTheMiddle(dbFile: string, env: Record<string, string>): Pro
   holds('started again on the same file, it answers', dashboard.body.success === 1);
 }
 
+
+// ---------------------------------------------------------------------------------------------
+// 10. Requests that outlive their session, newcomers, rooms, flags, the hash queue and map keys.
+
+/** Writes into the demo's database as the school would (cancelling a lesson), beside the running server. */
+const schoolWrites = (file: string, sql: string, ...values: unknown[]) => {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 2000');
+    db.prepare(sql).run(...values);
+  } finally {
+    db.close();
+  }
+};
+
+/** Posts an operation with the group_id field written as raw JSON (keys a JS object cannot hold). */
+function callRawGroups(demo: Demo, op: string, phone: string, rawGroupId: string, cookie: string): Promise<Reply> {
+  const payload = `{"phone":${JSON.stringify(phone)},"group_id":${rawGroupId},"api_key":${JSON.stringify(DEMO_API_KEY)},"api_version":3}`;
+  return request(demo, 'POST', `/api/${op}`, payload, { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie }, freshAddress(), false);
+}
+
+const WAIT_FOR_SMS = /підтвердите свій номер телефону кодом з СМС/;
+const registration = (phone: string, beginner: 0 | 1) => ({
+  first_name: 'Новенька', last_name: '', phone, password: '', email: '', code: '', city: 3, not_learn_before: beginner,
+});
+
+async function outlivedSessions(demo: Demo): Promise<void> {
+  line('10. Requests that outlive their session');
+  // Two other sign-ins hold both hashing places, so the change surely waits for its hash when the sign-out lands.
+  const phone = '380500000006';
+  const cookie = await signIn(demo, phone);
+  const busy = ['380500000001', '380500000002'].map((p) => call(demo, 'auth', { phone: p, password: DEMO_PASSWORD }, once()));
+  const changing = call(demo, 'change_password', { phone, new_password: 'Nove-haslo-58', new_password_repeat: 'Nove-haslo-58' }, { cookie, ...once() });
+  await sleep(10);
+  const out = await call(demo, 'sign_out', {}, { cookie, ...once() });
+  const changed = await changing;
+  await Promise.all(busy);
+  const oldPassword = await call(demo, 'auth', { phone, password: DEMO_PASSWORD }, once());
+  holds('a password change still waiting for its hash when its session signs out changes nothing and hands out no session',
+    out.body.success === 1 && changed.body.success !== 1 && changed.cookie === '' && oldPassword.body.success === 1,
+    `the change answered ${JSON.stringify(changed.body.message)}`);
+
+  // A thief sends a change every 15 ms while the owner resets the password with the SMS code.
+  const owned = '380500000007';
+  let thief = await signIn(demo, owned);
+  let stop = false;
+  const thieving = (async () => {
+    const inFlight: Promise<void>[] = [];
+    while (!stop) {
+      inFlight.push(call(demo, 'change_password', { phone: owned, new_password: 'Vkradene-57', new_password_repeat: 'Vkradene-57' }, { cookie: thief, ...once() })
+        .then((r) => {
+          if (r.body.success === 1 && r.cookie) thief = r.cookie;
+        }));
+      await sleep(15);
+    }
+    await Promise.all(inFlight);
+  })();
+  await sleep(100);
+  const reset = await setWithCode(demo, owned, 'Vlasnyi-kod-31');
+  await sleep(300);
+  stop = true;
+  await thieving;
+  const ownerReads = succeeded((await call(demo, 'get_dashboard', { phone: owned }, { cookie: reset.cookie })).body);
+  const ownersPassword = await call(demo, 'auth', { phone: owned, password: 'Vlasnyi-kod-31' }, once());
+  holds('a thief changing the password every 15 ms loses to the owner’s SMS reset: the owner’s password is in force and the owner’s session holds',
+    reset.body.success === 1 && ownerReads && ownersPassword.body.success === 1);
+}
+
+async function newcomers(demo: Demo): Promise<void> {
+  line('10. Newcomers registered without a code');
+  const lesson = one<{ id: number }>(demo.dbFile, `SELECT l.id FROM extra_lessons l JOIN extra_lesson_offers o ON o.lesson_id = l.id
+      WHERE l.kind = 'course' AND o.cancel_message = '' AND o.can_request = 1 ORDER BY o.capacity DESC LIMIT 1`).id;
+  const phones = Array.from({ length: 10 }, (_, i) => `38067444000${i}`);
+  const registered = await Promise.all(phones.map((phone) => call(demo, 'do_registration', registration(phone, 1), once())));
+  const cookies = registered.map((r) => r.cookie);
+  const signUps = await Promise.all(phones.map((phone, i) => call(demo, 'subscribe', {
+    phone, course_id: lesson, type: 'course', subject: '', user_skype: '',
+  }, { cookie: cookies[i], ...once() })));
+  const taken = one<{ n: number }>(demo.dbFile, `SELECT COUNT(*) AS n FROM signups su JOIN students s ON s.id = su.student_id
+      WHERE s.mob_phone LIKE '38067444%'`).n;
+  holds('10 newcomers signing up to an extra lesson are refused, in the extra-lessons shape, and take no place or reserve place',
+    registered.every((r) => r.body.success === 1) && taken === 0 && signUps.every((r) => r.body.error === 1 && WAIT_FOR_SMS.test(r.body.response?.error)),
+    `${taken} places taken`);
+
+  const [phone] = phones;
+  const offer = (await call(demo, 'get_student_groups_for_reserve', { phone }, { cookie: cookies[0] })).body;
+  const groups = offer.semesters?.[0]?.data?.groups?.[3] ?? {};
+  const [course] = Object.keys(groups);
+  const chosen = Object.fromEntries(Object.entries(groups[course] ?? {}).map(([type, byOffice]) =>
+    [type, (Object.values(byOffice as Record<string, { id: number }[]>)[0] ?? [])[0]?.id]));
+  const choice = await call(demo, 'reserve_group', { phone, group_id: chosen }, { cookie: cookies[0] });
+  const groupId = Number(Object.values(chosen)[0]);
+  const homework = await call(demo, 'get_homework', { phone, group_id: groupId }, { cookie: cookies[0] });
+  const pages = await Promise.all([`/demo/lesson/${groupId}`, `/demo/chat/${groupId}`].map((path) => request(demo, 'GET', path, '', { cookie: cookies[0] })));
+  holds('a beginner newcomer chooses a group, but its homework and its pages are refused',
+    choice.body.success === 1 && WAIT_FOR_SMS.test(homework.body.message) && pages.every((r) => r.status !== 200),
+    `choice: ${JSON.stringify(choice.body.message ?? choice.body.success)}`);
+
+  const sent = [];
+  for (let i = 0; i < 6; i++) {
+    sent.push(await call(demo, 'send_message', { phone, email: 'nova@example.com', message: 'x'.repeat(4000) }, { cookie: cookies[0] }));
+  }
+  const stored = one<{ n: number }>(demo.dbFile, 'SELECT COUNT(*) AS n FROM messages WHERE phone = ?', phone).n;
+  holds('a newcomer sends a few messages a day (6 tried)', stored <= 3 && sent.filter((r) => r.body.success === 1).length === stored, `${stored} stored`);
+
+  const proved = await setWithCode(demo, phones[1], 'Vlasnyi-kod-32');
+  const after = await call(demo, 'subscribe', { phone: phones[1], course_id: lesson, type: 'course', subject: '', user_skype: '' }, { cookie: proved.cookie });
+  holds('the number proved by SMS, the newcomer signs up', proved.body.success === 1 && after.body.response?.name !== undefined,
+    JSON.stringify(after.body.response?.error ?? ''));
+}
+
+async function roomsAndFlags(demo: Demo): Promise<void> {
+  line('10. Lesson rooms and the dashboard’s flags');
+  const v = victimOf(demo.dbFile);
+  const victim = await signIn(demo, VICTIM);
+  const signUps = readDb(demo.dbFile, (db) => db.prepare(`SELECT su.lesson_id, su.reserve, su.cancelled_at, COALESCE(o.cancel_message, '') AS school
+      FROM signups su LEFT JOIN extra_lesson_offers o ON o.lesson_id = su.lesson_id WHERE su.student_id = ?`).all(v.id) as
+    { lesson_id: number; reserve: number; cancelled_at: string | null; school: string }[]);
+  const room = async (lesson: number) => (await request(demo, 'GET', `/demo/course/${lesson}`, '', { cookie: victim })).status;
+  const held = signUps.filter((u) => u.reserve === 0 && u.cancelled_at === null && u.school === '').map((u) => u.lesson_id);
+  const notHeld = signUps.filter((u) => !held.includes(u.lesson_id)).map((u) => u.lesson_id);
+  const heldOpen = await Promise.all(held.map(room));
+  const notHeldOpen = await Promise.all(notHeld.map(room));
+  // The school cancels a lesson the student holds a place in.
+  schoolWrites(demo.dbFile, "UPDATE extra_lesson_offers SET cancel_message = 'Скасовано школою' WHERE lesson_id = ?", held[0]);
+  const cancelledBySchool = await room(held[0]);
+  holds('a lesson room opens for a place held, and for no reserve place, cancelled sign-up or lesson the school cancelled',
+    held.length > 0 && notHeld.length >= 2 && heldOpen.every((st) => st === 200) && notHeldOpen.every((st) => st !== 200) && cancelledBySchool !== 200,
+    `held ${held.join(', ')}: ${heldOpen.join(', ')}; others ${notHeld.join(', ')}: ${notHeldOpen.join(', ')}; after the school's cancellation: ${cancelledBySchool}`);
+
+  const heldBack = '380500000009';
+  const lesson = one<{ id: number }>(demo.dbFile, `SELECT l.id FROM extra_lessons l JOIN extra_lesson_offers o ON o.lesson_id = l.id
+      WHERE l.kind = 'course' AND o.cancel_message = '' AND o.can_request = 1 ORDER BY o.capacity DESC LIMIT 1`).id;
+  const withError = await call(demo, 'subscribe', { phone: heldBack, course_id: lesson, type: 'course' }, { cookie: await signIn(demo, heldBack) });
+  const reserving = await Promise.all(['380500000004', heldBack].map(async (phone) => call(demo, 'reserve_group', {
+    phone, group_id: { 1: 23 },
+  }, { cookie: await signIn(demo, phone) })));
+  const rows = one<{ n: number }>(demo.dbFile, `SELECT
+      (SELECT COUNT(*) FROM signups su JOIN students s ON s.id = su.student_id WHERE s.mob_phone = ?)
+      + (SELECT COUNT(*) FROM reservations r JOIN students s ON s.id = r.student_id WHERE s.mob_phone IN ('380500000004', ?)) AS n`, heldBack, heldBack).n;
+  holds('subscribe refuses a student with an access error, reserve_group one without the next level or a group choice open',
+    withError.body.error === 1 && /\S/.test(withError.body.response?.error ?? '') && reserving.every((r) => r.body.success === 0 && /\S/.test(r.body.message)) && rows === 0,
+    `${rows} rows written`);
+}
+
+async function hashQueue(demo: Demo): Promise<void> {
+  line('10. One session and the hash queue');
+  const phone = '380674440099';
+  const squat = await call(demo, 'do_registration', registration(phone, 0), once());
+  let cookie = squat.cookie;
+  const student = '380500000005';
+  // Bursts of 50 changes, each from its own address and with the session the last change handed
+  // out; during each burst, the student signs in every 25 ms.
+  const signIns: Reply[] = [];
+  const answered: Reply[] = [];
+  for (let burst = 0; burst < 4; burst++) {
+    const changes = Promise.all(Array.from({ length: 50 }, (_, i) => call(demo, 'change_password', {
+      phone, new_password: `Kx9-vq${burst}${i}`, new_password_repeat: `Kx9-vq${burst}${i}`,
+    }, { cookie, ...once() })));
+    const tries = Array.from({ length: 10 }, (_, i) => sleep(25 * (i + 1)).then(() => call(demo, 'auth', { phone: student, password: DEMO_PASSWORD }, once())));
+    signIns.push(...await Promise.all(tries));
+    answered.push(...await changes);
+    cookie = answered.findLast((r) => r.body.success === 1 && r.cookie)?.cookie ?? cookie;
+  }
+  const BUSY = /^Сервер зараз перевіряє забагато паролів/;
+  const crowded = [...answered, ...signIns].filter((r) => BUSY.test(r.body.message ?? '')).length;
+  holds('one session’s password changes from 200 addresses, 50 at once, hold one place in the hash queue: none finds it full, and a student’s 40 sign-ins meanwhile all get in',
+    squat.body.success === 1 && crowded === 0 && signIns.every((r) => r.body.success === 1),
+    `${crowded} answers "too many passwords"; ${signIns.filter((r) => r.body.success === 1).length} of 40 sign-ins`);
+
+  const from = freshAddress();
+  const own = await signIn(demo, '380500000002');
+  const counted: Reply[] = [];
+  for (let i = 0; i < 31; i++) {
+    counted.push(await call(demo, 'change_password', { phone: '380500000002', new_password: 'Ne-zbihayutsya-1', new_password_repeat: 'ne' }, { cookie: own, from }));
+  }
+  holds('password changes count toward the 30 sign-ins a minute of one address',
+    counted.slice(0, 30).every((r) => r.body.message === 'Паролі не збігаються') && /^Забагато запитів/.test(counted[30].body.message ?? ''));
+}
+
+/** Odd maps of course types to groups, as raw JSON: blanks, doubles, signs, fractions, other digits, prototypes. */
+function oddGroupMaps(): string[] {
+  const keys = ['""', '" "', '"1"', '" 1"', '"1 "', '"01"', '"+1"', '"-1"', '"1.0"', '"1e0"', '"\\u0661"', '"\\uff11"', '"\\u00a01"',
+    '"99999999999999999999"', '"constructor"', '"toString"', '"__proto__"', '"1\\n"'];
+  const values = ['16', '"16"', '" 16"', 'null', 'true', '[]', '{}', '-1', '1.5', '"16abc"', '99999999999999999999'];
+  const maps: string[] = ['{"1": 16, " 1": 16}', '{"1": 16, "1 ": 16, "2": 18}', '{"01": 16, "1": 16, "2": 18}', '{" ": 16}', '{"": 16, "2": 18}'];
+  for (const k of keys) {
+    for (const value of values) maps.push(`{${k}: ${value}}`, `{${k}: ${value}, "2": 18}`);
+  }
+  maps.push('"x"', '[]', '[16, 18]', 'null', '1', '{"1": {"1": 16}}', '{"1": [16]}');
+  return maps;
+}
+
+async function mapKeys(demo: Demo): Promise<void> {
+  line('10. Course-type keys of reserve_group');
+  const phone = '380500000002';
+  const cookie = await signIn(demo, phone);
+  const doubled = await callRawGroups(demo, 'reserve_group', phone, '{"1": 16, " 1": 16}', cookie);
+  holds('reserve_group with {"1": 16, " 1": 16} is refused with a message, no 5xx',
+    doubled.status === 200 && doubled.body.success === 0 && /\S/.test(doubled.body.message ?? ''), `${doubled.status} ${JSON.stringify(doubled.body)}`);
+  const maps = oddGroupMaps();
+  const replies = [];
+  for (let i = 0; i < maps.length; i += 20) {
+    replies.push(...await Promise.all(maps.slice(i, i + 20).map((raw) => callRawGroups(demo, 'reserve_group', phone, raw, cookie))));
+  }
+  const broken = replies.map((r, i) => [r, maps[i]] as const).filter(([r]) => r.status >= 500 || (r.status === 200 && r.body.success !== 1 && !/\S/.test(r.body.message ?? '')));
+  holds(`${maps.length} fuzzed maps of course types sent to reserve_group: no 5xx, every refusal with a message`, broken.length === 0,
+    broken.slice(0, 3).map(([r, raw]) => `${raw} → ${r.status}`).join('; ') || 'none');
+}
+
+async function thisPass(demo: Demo): Promise<void> {
+  await outlivedSessions(demo);
+  await newcomers(demo);
+  await roomsAndFlags(demo);
+  await hashQueue(demo);
+  await mapKeys(demo);
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   line(`My Velmora demo backend under attack (loopback only; ${PHASE_MS / 1000} s per timed phase)`);
+  // The app is built before any demo starts, so that each serves it.
+  const script = ensureBuilt();
   const guarded = await startDemo(join(WORK, 'guarded.db'));
   try {
     const slow = slowRequests(guarded);
@@ -829,9 +1057,16 @@ async function main(): Promise<void> {
     await stopDemo(flood);
   }
 
+  const pass = await startDemo(join(WORK, 'pass.db'));
+  try {
+    await thisPass(pass);
+  } finally {
+    await stopDemo(pass);
+  }
+
   const load = await startDemo(join(WORK, 'load.db'), raised);
   try {
-    await noStalls(load);
+    await noStalls(load, script);
     await writesThatLast(load);
   } finally {
     await stopDemo(load);
