@@ -8,7 +8,7 @@ const dashboard = (page: Page) => page.locator('[data-page=DashboardPage]:visibl
 const profile = (page: Page) => page.locator('[data-page=MyProfilePage]:visible');
 const payments = (page: Page) => page.locator('[data-page=MyPaymentsPage]:visible');
 const history = (page: Page) => page.locator('[data-page=MyHistoryPage]:visible');
-const field = (page: Page, name: string) => profile(page).locator(`input[name="${name}"]:not(.cloned-input)`);
+const field = (page: Page, name: string) => profile(page).locator(`:is(input, textarea)[name="${name}"]:not(.cloned-input)`);
 
 async function signedIn(page: Page, demo: Demo, phone = REGULAR, password = DEMO_PASSWORD): Promise<void> {
   await signIn(page, demo, phone, password);

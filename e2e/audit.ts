@@ -6,10 +6,34 @@ import type { Page } from '@playwright/test';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-/** Every finding of the WCAG 2.2 A and AA rules on the page as it is now (any impact). */
+/**
+ * Every finding of the WCAG 2.2 A and AA rules on the page as it is now (any impact), with the
+ * rule that a control's name holds the text it shows (2.5.3), which axe keeps off by default.
+ */
 export async function wcagFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(WCAG)
+    .analyze();
   return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+}
+
+/**
+ * What a narrow phone at a large text size can change of the WCAG rules, in the light and the
+ * dark scheme, each finding marked with its scheme: contrast (of a helper text that takes a
+ * placeholder's place, say), a control's name beside the text it shows, and target sizes. Leaves
+ * the page light.
+ */
+export async function largeTextFindings(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(150);
+    const result = await new AxeBuilder({ page }).withRules(['color-contrast', 'label-content-name-mismatch', 'target-size']).analyze();
+    found.push(...result.violations.map((v) => `${colorScheme}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`));
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
 }
 
 /**
@@ -92,8 +116,29 @@ export function cutOffText(page: Page): Promise<string[]> {
       const slots = el.tagName === 'SLOT' ? [el as HTMLSlotElement] : [...el.querySelectorAll('slot')];
       return slots.flatMap((s) => s.assignedNodes({ flatten: true })).map((n) => n.textContent ?? '').join(' ').trim();
     };
+    // A field draws on one line: its placeholder (shown once it is empty) and, where it is locked,
+    // its value, which cannot be scrolled into view. A value being typed scrolls under the caret.
+    const inputCut = (el: HTMLInputElement) => {
+      // A field kept for password managers only is hidden on purpose.
+      if (el.closest('[aria-hidden=true]') || getComputedStyle(el).clip !== 'auto') return;
+      if (!measure || el.clientWidth === 0 || el.classList.contains('cloned-input') || /^(checkbox|radio|hidden|range|color|file)$/.test(el.type)) return;
+      const style = getComputedStyle(el);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const locked = el.disabled || el.readOnly;
+      for (const [what, text] of [['placeholder', el.placeholder], ['value', locked && el.type !== 'password' ? el.value : '']]) {
+        const width = text ? measure.measureText(text).width : 0;
+        if (width > room + 1) cut.push(`input[name=${el.name}] ${what} "${text.slice(0, 40)}" ${Math.round(width)} > ${Math.round(room)} px`);
+      }
+    };
     const check = (el: Element) => {
       if (el instanceof HTMLSelectElement) return selectCut(el);
+      if (el instanceof HTMLInputElement) return inputCut(el);
+      // A locked box of several lines shows its whole value.
+      if (el instanceof HTMLTextAreaElement) {
+        if ((el.disabled || el.readOnly) && el.clientHeight > 1 && el.scrollHeight > el.clientHeight + 2) cut.push(`textarea[name=${el.name}] value "${el.value.slice(0, 40)}"`);
+        return;
+      }
       if (!(el instanceof HTMLElement)) return;
       const text = shownText(el);
       if (!text) return;

@@ -178,9 +178,9 @@ test.describe('news, offers and writing to the school', () => {
   test('a refused send keeps the message; a send the school takes empties it and closes the screen', async ({ page, demo }) => {
     await openDashboard(page, demo);
     const s = await fromMenu(page, 'НАПИШИ НАМ', 'WriteToUsModal');
-    await expect(s.locator('ion-input input')).toHaveValue('olena.kovalenko@example.com');
-    await expect(s.locator('ion-input input')).toBeDisabled();
-    const message = s.locator('ion-textarea textarea');
+    await expect(s.locator('textarea[name=email]')).toHaveValue('olena.kovalenko@example.com');
+    await expect(s.locator('textarea[name=email]')).toBeDisabled();
+    const message = s.locator('textarea[name=message]');
     await message.fill('я'.repeat(5001));
     await s.getByRole('button', { name: 'Надіслати' }).click();
     const alert = page.locator('ion-alert');

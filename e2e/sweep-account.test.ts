@@ -4,7 +4,7 @@
 // light and dark, with text at 200 % and at 320 px wide.
 import type { Page } from '@playwright/test';
 import { test, expect, openMenu, signIn, type Demo } from './fixtures';
-import { cutOffText, labelsOnValues, scrollsSideways, smallTargets, textSize, wcagFindings } from './audit';
+import { cutOffText, labelsOnValues, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
 import { DEMO_PASSWORD } from '../server/seed';
 
 const REGULAR = '380500000001';
@@ -43,6 +43,9 @@ async function bodyTargets(page: Page): Promise<string[]> {
   return small;
 }
 
+/** Where to keep a picture of each state at 320 px and 200 % text (set SWEEP_SHOTS to a folder). */
+const SHOTS = process.env.SWEEP_SHOTS;
+
 const LOOKS = [
   { width: 390, height: 844, colorScheme: 'light' },
   { width: 390, height: 844, colorScheme: 'dark' },
@@ -53,8 +56,7 @@ const LOOKS = [
 /**
  * The checks of the sweep on the screen as it is now: axe clean and targets large enough in every
  * look, no sideways scrolling at 320 px, nothing cut off and no label on its field's value at
- * 200 % text. Leaves the page at 390 px
- * with text at 200 %.
+ * 200 % text (at 320 px and at 390 px). Leaves the page at 390 px with text at 200 %.
  */
 async function sweep(page: Page, what: string): Promise<void> {
   expect.soft(await bodyHeadingLevels(page), `${what}: the body's headings under the title's h1`).toEqual([]);
@@ -70,6 +72,12 @@ async function sweep(page: Page, what: string): Promise<void> {
   await page.setViewportSize({ width: 320, height: 720 });
   await page.waitForTimeout(200);
   expect.soft(await scrollsSideways(page), `${what} scrolls sideways at 320 px`).toBe(false);
+  const larger = await textSize(page, 200);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${what.replace(/\W+/g, '-')}-320-200.png`, fullPage: true });
+  expect.soft(await cutOffText(page), `${what} at 320 px and 200 % text`).toEqual([]);
+  expect.soft(await labelsOnValues(page), `${what}: labels on the values at 320 px and 200 % text`).toEqual([]);
+  expect.soft(await largeTextFindings(page), `${what} at 320 px and 200 % text`).toEqual([]);
+  await larger();
   await page.setViewportSize({ width: 390, height: 844 });
   await textSize(page, 200);
   expect.soft(await cutOffText(page), `${what} at 200 % text`).toEqual([]);
@@ -87,6 +95,9 @@ async function fromMenu(page: Page, demo: Demo, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
+
+// Each state is checked in many looks and sizes: longer than a usual test.
+test.describe.configure({ timeout: 120_000 });
 
 test.describe('the student account, swept', () => {
   test('the profile with the password form and the history open', async ({ page, demo }) => {
@@ -136,7 +147,7 @@ test.describe('the student account, swept', () => {
     const w = screen(page, 'WriteToUsModal');
     await expect(w.getByRole('button', { name: 'Надіслати' })).toBeVisible();
     await settled(page);
-    await w.locator('ion-textarea textarea').fill('Коли наступне заняття?');
+    await w.locator('textarea[name=message]').fill('Коли наступне заняття?');
     await sweep(page, 'the message to the school');
   });
 });

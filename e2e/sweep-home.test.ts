@@ -2,7 +2,7 @@
 // wide screen, light and dark, at 200 % text and at 320 px, with the keyboard.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, type Demo } from './fixtures';
-import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings } from './audit';
+import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
 import { DEMO_PASSWORD } from '../server/seed';
 
 const LOOKS = [
@@ -59,8 +59,12 @@ async function sweep(page: Page, name: string): Promise<void> {
   await settle(page);
   expect.soft(await cutOffText(page), `${name}, 200 % text`).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-200.png` });
-  await textSize(page, 100);
   await page.setViewportSize({ width: 320, height: 640 });
+  await settle(page);
+  expect.soft(await cutOffText(page), `${name}, 320 px, 200 % text`).toEqual([]);
+  expect.soft(await largeTextFindings(page), `${name}, 320 px, 200 % text`).toEqual([]);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-320-200.png`, fullPage: true });
+  await textSize(page, 100);
   await settle(page);
   expect.soft(await scrollsSideways(page), `${name}, 320 px`).toBe(false);
   expect.soft(await smallTargets(page), `${name}, 320 px`).toEqual([]);
@@ -102,6 +106,9 @@ const STUDENTS = [
   { phone: '380500000008', shows: 'beginner', ready: (d: Locator) => d.getByRole('button', { name: 'Обрати групу' }) },
   { phone: '380500000009', shows: 'access-error', ready: (d: Locator) => d.locator('.access-error') },
 ];
+
+// Each state is checked in many looks and sizes: longer than a usual test.
+test.describe.configure({ timeout: 120_000 });
 
 test.describe('the dashboard', () => {
   for (const s of STUDENTS) {

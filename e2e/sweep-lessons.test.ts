@@ -3,7 +3,7 @@
 // with its lists, panels and alerts open, checked in light and dark at a phone's and a laptop's
 // size, at 320 px and with text at 200 %.
 import type { Locator, Page } from '@playwright/test';
-import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings } from './audit';
+import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
 import { test, expect, openMenu, signIn, type Demo } from './fixtures';
 
 const REGULAR = '380500000001';
@@ -18,7 +18,7 @@ const SIZES = [
 
 /**
  * Checks the state on screen in every size and scheme: no WCAG finding, at 390 px no target under
- * 44×44 px, at 320 px no sideways scrolling, at 200 % text nothing cut off. Leaves the page at
+ * 44×44 px, at 320 px no sideways scrolling, at 200 % text (at 320 px and 390 px) nothing cut off. Leaves the page at
  * 390×844, light, with the text at its own size. `SWEEP_SHOTS=<folder>` saves a picture of each.
  */
 async function sweep(page: Page, what: string): Promise<void> {
@@ -40,11 +40,15 @@ async function sweep(page: Page, what: string): Promise<void> {
   await page.waitForTimeout(200);
   await shot('320');
   expect.soft(await scrollsSideways(page), `${what}: scrolls sideways at 320 px`).toBe(false);
+  const larger = await textSize(page, 200);
+  await shot('320-text-200');
+  expect.soft(await cutOffText(page), `${what}: cut off at 320 px and 200 % text`).toEqual([]);
+  expect.soft(await largeTextFindings(page), `${what}: WCAG findings at 320 px and 200 % text`).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
-  await textSize(page, 200);
+  await page.waitForTimeout(200);
   await shot('text-200');
   expect.soft(await cutOffText(page), `${what}: cut off at 200 % text`).toEqual([]);
-  await textSize(page, 100);
+  await larger();
 }
 
 const noIndicator = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);

@@ -2,7 +2,7 @@
 // phone and on a wide screen, light and dark: the accessibility rules, touch targets, text at
 // 200 % and reflow at 320 px.
 import type { Page } from '@playwright/test';
-import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings } from './audit';
+import { cutOffText, labelsOnValues, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
 import { test, expect, openLogin, signIn, openMenu, STUDENT, NO_PASSWORD_YET } from './fixtures';
 
 const VIEWS = [
@@ -28,15 +28,31 @@ async function sweep(page: Page, what: string, { reflow = true, larger = true } 
     await page.waitForTimeout(250);
     expect(await scrollsSideways(page), `${what} at 320`).toBe(false);
   }
-  await page.setViewportSize({ width: 390, height: 844 });
   if (larger) {
-    const back = await textSize(page, 200);
-    expect(await cutOffText(page), `${what} at 200 %`).toEqual([]);
-    await back();
+    // The narrowest phone with the largest text, then a usual one.
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 700 });
+      const back = await textSize(page, 200);
+      await shot(page, `${what}-${width}-text-200`);
+      expect(await cutOffText(page), `${what} at ${width} px, 200 %`).toEqual([]);
+      expect(await labelsOnValues(page), `${what} at ${width} px, 200 %: labels on the values`).toEqual([]);
+      if (width === 320) expect(await largeTextFindings(page), `${what} at 320 px, 200 %`).toEqual([]);
+      await back();
+    }
   }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** `SWEEP_SHOTS=<folder>` keeps a picture of each state at its largest text. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SWEEP_SHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name.replace(/[^\p{L}\d]+/gu, '-')}.png`, fullPage: true });
 }
 
 const field = (page: Page, name: string) => page.locator(`input[name=${name}]:not(.cloned-input)`);
+
+// Each state is checked in many looks and sizes: longer than a usual test.
+test.describe.configure({ timeout: 120_000 });
 
 test.describe('signing in', () => {
   test('the phone step, the password step and the reset form', async ({ page, demo }) => {
