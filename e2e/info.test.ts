@@ -204,7 +204,7 @@ test.describe('news, offers and writing to the school', () => {
       attempts++;
       return route.abort('connectionfailed');
     });
-    const message = s.locator('ion-textarea textarea');
+    const message = s.getByPlaceholder('Повідомлення...');
     await message.fill('Коли наступне заняття?');
     const send = s.getByRole('button', { name: 'Надіслати' });
     await send.click();

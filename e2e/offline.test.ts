@@ -120,13 +120,13 @@ test('"Напиши нам" opens offline with its form, and what was typed is s
   await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
   const form = page.locator('[data-page=WriteToUsModal]');
   await expect(page.locator('ion-toast')).toContainText(NO_CONNECTION);
-  await form.locator('ion-textarea textarea').fill('Коли наступне заняття?');
+  await form.getByPlaceholder('Повідомлення...').fill('Коли наступне заняття?');
   await form.getByRole('button', { name: 'Назад' }).click();
   await expect(form).toHaveCount(0);
   await page.reload();
   await expect(dashboard(page).locator('.network-error')).toBeVisible();
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
-  await expect(form.locator('ion-textarea textarea')).toHaveValue('Коли наступне заняття?');
+  await expect(form.getByPlaceholder('Повідомлення...')).toHaveValue('Коли наступне заняття?');
   await expect(form.getByRole('button', { name: 'Надіслати' })).toBeVisible();
 });
