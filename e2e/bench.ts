@@ -441,7 +441,8 @@ async function buildBareApp(): Promise<string> {
     root: fileURLToPath(new URL('./bare', import.meta.url)),
     configFile: false,
     logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, rolldownOptions: appBuild?.rolldownOptions },
+    // The tree-shaking only: the app's grouping of its own chunks is no part of the obvious way.
+    build: { outDir, emptyOutDir: true, rolldownOptions: { treeshake: appBuild?.rolldownOptions?.treeshake } },
   });
   return outDir;
 }
