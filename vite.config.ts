@@ -115,9 +115,11 @@ const oneModulePerIcon = (): PluginOption => {
 
 /**
  * The first screens' code in few, large files. Left alone, the bundle cuts what a first screen
- * needs beyond the entry chunk into many small files (the login screen's came in 20, 8 of them
+ * needs beyond the entry chunk into many small files (the login screen's came in 17, 8 of them
  * under 1 KiB), each a request of its own before the screen can show. Grouped instead, beyond
- * the entry chunk (which is left as it is):
+ * the entry chunk (whose modules are not grouped; but with any group at all, the bundler puts
+ * four small modules that the entry shares with the screens' chunks into files of their own,
+ * fetched beside it):
  * - `first-screen`: what both first screens need (the login screen for a newcomer, the dashboard
  *   for a signed-in student), with the waiting indicator under which each first loads;
  * - `login`, `dashboard`: what only the one or the other needs.
