@@ -117,9 +117,9 @@ const oneModulePerIcon = (): PluginOption => {
  * The first screens' code in few, large files. Left alone, the bundle cuts what a first screen
  * needs beyond the entry chunk into many small files (the login screen's came in 17, 8 of them
  * under 1 KiB), each a request of its own before the screen can show. Grouped instead, beyond
- * the entry chunk (whose modules are not grouped; but with any group at all, the bundler puts
- * four modules (16 KiB gzip) that the entry shares with the screens' chunks into files of their own,
- * fetched beside it):
+ * the entry chunk (whose modules are not grouped; but with any group at all, the bundler
+ * puts four modules (16 KiB gzip) that the entry shares with the screens' chunks into files of
+ * their own, fetched beside it):
  * - `first-screen`: what both first screens need (the login screen for a newcomer, the dashboard
  *   for a signed-in student), with the waiting indicator under which each first loads;
  * - `login`, `dashboard`: what only the one or the other needs.
