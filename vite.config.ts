@@ -114,6 +114,63 @@ const oneModulePerIcon = (): PluginOption => {
 };
 
 /**
+ * The first screens' code in few, large files. Left alone, the bundle cuts what a first screen
+ * needs beyond the entry chunk into many small files (the login screen's came in 17, 8 of them
+ * under 1 KiB), each a request of its own before the screen can show. Grouped instead, beyond
+ * the entry chunk (whose modules are not grouped; but with any group at all, the bundler
+ * puts four modules (16 KiB gzip) that the entry shares with the screens' chunks into files of
+ * their own, fetched beside it):
+ * - `first-screen`: what both first screens need (the login screen for a newcomer, the dashboard
+ *   for a signed-in student), with the waiting indicator under which each first loads;
+ * - `login`, `dashboard`: what only the one or the other needs.
+ * A later screen that uses some of this finds it already fetched.
+ */
+const FIRST_SCREENS = { login: 'src/pages/login/LoginPage.vue', dashboard: 'src/pages/dashboard/DashboardPage.vue' };
+const INDICATOR = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js$/;
+const firstScreenChunks = () => {
+  const groupOf = new Map<string, string>();
+  const plugin: PluginOption = {
+    name: 'velmora-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      groupOf.clear();
+      const ids = [...this.getModuleIds()];
+      // The modules that the given ones import, directly or through others, before they run.
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const todo = [...roots];
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const started = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const beyondStart = (roots: string[]) => new Set([...closure(roots)].filter((id) => !started.has(id)));
+      const login = beyondStart([here(FIRST_SCREENS.login)]);
+      const dashboard = beyondStart([here(FIRST_SCREENS.dashboard)]);
+      const indicator = beyondStart(ids.filter((id) => INDICATOR.test(id)));
+      // Only where both first screens are in this build (not in a test's build of some other root).
+      if (login.size === 0 || dashboard.size === 0) return;
+      for (const id of indicator) groupOf.set(id, 'first-screen');
+      for (const id of login) groupOf.set(id, dashboard.has(id) || indicator.has(id) ? 'first-screen' : 'login');
+      for (const id of dashboard) if (!groupOf.has(id)) groupOf.set(id, 'dashboard');
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      {
+        name: (id: string) => groupOf.get(id) ?? null,
+        // What a group's modules import from the entry chunk stays there.
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
+};
+
+/**
  * Each text file of the build is written beside itself compressed (`.br`, `.gz`), at the
  * strongest settings, once: the server sends the one the browser accepts without compressing
  * anything while the student waits.
@@ -157,9 +214,10 @@ export default defineConfig(({ mode }) => {
   if (native) checkNativeBackendAddress(apiBase);
   else if (apiBase) checkBackendAddress(apiBase, mode === 'production');
 
+  const chunks = firstScreenChunks();
   const config: UserConfig = {
     // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
-    plugins: [oneModulePerIcon(), vue(), ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
+    plugins: [oneModulePerIcon(), vue(), chunks.plugin, ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
     build: {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.
@@ -170,6 +228,8 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           moduleSideEffects: [{ test: ionicComponent, sideEffects: false }],
         },
+
+        output: { codeSplitting: { groups: chunks.groups } },
       },
     },
     server: {

@@ -2,7 +2,10 @@
 // sign in. Cold loads in Chromium at 390×844 with the CPU slowed four times.
 import { chromium, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type UserConfig } from 'vite';
 import { buildServer } from '../server/app';
@@ -10,19 +13,75 @@ import { DEMO_API_KEY } from '../server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** `BENCH_ONLY=login,dashboard,...` runs only those parts (login, slow, dashboard, screens, homework, payments, offers). */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const part = (name: string) => !ONLY || ONLY.includes(name);
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 /**
+ * Put in each page before its scripts (as text, so that nothing of the bench's own compilation
+ * reaches it): the long animation frames (a frame's tasks and its rendering, as Chromium reports
+ * those over 50 ms) and, beside them, the gaps between two animation frames. `longestFrame(from,
+ * to)` gives the longest frame within that span, counted from its start at the earliest (a frame
+ * under way when the span begins counts from there).
+ */
+const FRAME_WATCH = `(() => {
+  const frames = [];
+  const gaps = [];
+  let last = performance.now();
+  const tick = (now) => { gaps.push([last, now]); last = now; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  const detail = [];
+  window.frameDetail = detail;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { frames.push([e.startTime, e.startTime + e.duration]); if (e.duration > 100) detail.push({ start: Math.round(e.startTime), dur: Math.round(e.duration), render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0), layout: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0), scripts: e.scripts.map((x) => x.invokerType + ' ' + x.invoker + ' ' + (x.sourceURL || '').split('/').pop() + ':' + x.sourceCharPosition + ' ' + Math.round(x.duration) + ' forced ' + Math.round(x.forcedStyleAndLayoutDuration)) }); } }).observe({ type: 'long-animation-frame', buffered: true });
+  const clip = (xs, from, to) => xs.filter(([a, b]) => b > from && a < to).map(([a, b]) => [Math.max(a, from), b]);
+  window.longestFrame = (from, to) => {
+    const long = clip(frames, from, to);
+    const over = long.filter(([a, b]) => b - a > 100).map(([a, b]) => Math.round(a - from) + '+' + Math.round(b - a));
+    const gap = Math.max(0, ...clip(gaps, from, to).map(([a, b]) => b - a));
+    return [Math.max(0, ...long.map(([a, b]) => b - a)), over, gap];
+  };
+})()`;
+
+/** In the page: the longest frame between two moments. */
+async function longestFrame(page: Page, from: number, to: number): Promise<number> {
+  const [longest, over, gap] = await page.evaluate(([a, b]) => (window as unknown as { longestFrame(a: number, b: number): [number, string[], number] }).longestFrame(a, b), [from, to]);
+  // BENCH_DEBUG=1: the frames over 100 ms, each as its start (from the span's) and its length; and the longest gap between two animation frames.
+  if (process.env.BENCH_DEBUG) console.log(`  frames over 100 ms: ${over.join(', ') || 'none'}; longest gap between frames ${gap.toFixed(0)} ms`);
+  if (process.env.BENCH_DEBUG === '2') console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { frameDetail: unknown }).frameDetail), null, 1));
+  return longest;
+}
+
+/** In the page: scrolls the screen's content to its end, a step a frame; the longest frame meanwhile. */
+async function scrollToEnd(page: Page, content: string): Promise<number> {
+  const [from, to] = await page.evaluate(async (selector) => {
+    const el = document.querySelector(selector) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await el.getScrollElement();
+    const start = performance.now();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 300;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    // What the last step set going is over by the next frames.
+    await new Promise((r) => setTimeout(r, 300));
+    return [start, performance.now()];
+  }, content);
+  return longestFrame(page, from, to);
+}
+
+/**
  * In the page: true, with the moment noted, once the login heading shows with no indicator over
- * it; the moment it first shows at all (under the waiting indicator of the screen's first load)
- * is noted too.
+ * it (the form is ready to use); the moment it first shows at all (under the waiting indicator
+ * of the screen's first load, the start-up's mark of index.html gone) is noted too.
  */
 function loginVisible(): boolean {
   const w = window as unknown as { loginVisibleAt: number; loginPaintedAt?: number };
   const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'ВХІД');
   if (!heading || heading.getBoundingClientRect().height === 0) return false;
+  const boot = document.querySelector('.boot');
+  if (boot && getComputedStyle(boot).display !== 'none') return false;
   w.loginPaintedAt ??= performance.now();
   if (document.querySelector('ion-loading')) return false;
   w.loginVisibleAt = performance.now();
@@ -146,17 +205,24 @@ async function dashboardAnswers(url: string): Promise<{ small: string; large: st
   return { small, large: JSON.stringify(answer) };
 }
 
-/** From the big answer's arrival to the dashboard's content on screen, for a signed-in student. */
-async function renderBigDashboard(page: Page, url: string, body: string): Promise<number> {
+/**
+ * From the answer's arrival to the dashboard's content on screen, for a signed-in student; and
+ * the longest frame from the answer until it is in place (its lists drawn to the end).
+ */
+async function renderBigDashboard(page: Page, url: string, body: string): Promise<[number, number]> {
   await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.addInitScript({ content: FRAME_WATCH });
   await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body }));
   await throttled(page);
   await page.goto(url);
   await page.waitForFunction(dashboardVisible, null, { polling: 'raf', timeout: 30_000 });
-  return page.evaluate(() => {
-    const answered = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/get_dashboard')) as PerformanceResourceTiming;
-    return (window as unknown as { dashboardVisibleAt: number }).dashboardVisibleAt - answered.responseEnd;
+  // The lists' last slices follow within a few frames.
+  await page.waitForTimeout(1000);
+  const [answered, shown] = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/get_dashboard')) as PerformanceResourceTiming;
+    return [entry.responseEnd, (window as unknown as { dashboardVisibleAt: number }).dashboardVisibleAt];
   });
+  return [shown - answered, await longestFrame(page, answered, shown + 1000)];
 }
 
 /** A homework answer with 300 lessons, each with a text, two files and, now and then, a banner. */
@@ -236,9 +302,10 @@ function paymentsShown(): boolean {
   return true;
 }
 
-/** From the tap on "Моя історія платежів" on the profile to the table of 500 operations on screen. */
-async function openBigPayments(page: Page, url: string, dashboard: string, payments: string): Promise<number> {
+/** From the tap on "Моя історія платежів" on the profile to the table of 500 operations on screen; then the longest frame while scrolling to its end. */
+async function openBigPayments(page: Page, url: string, dashboard: string, payments: string): Promise<[number, number]> {
   await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.addInitScript({ content: FRAME_WATCH });
   await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body: dashboard }));
   await page.route('**/api/get_student', (route) => route.fulfill({ contentType: 'application/json', body: PROFILE_ANSWER }));
   await page.route('**/api/get_payments_page', (route) => route.fulfill({ contentType: 'application/json', body: payments }));
@@ -252,10 +319,11 @@ async function openBigPayments(page: Page, url: string, dashboard: string, payme
   await link.evaluate((b) => b.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { once: true }));
   await link.click();
   await page.waitForFunction(paymentsShown, null, { polling: 'raf', timeout: 30_000 });
-  return page.evaluate(() => {
+  const opened = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     return w.paymentsAt - w.tappedAt;
   });
+  return [opened, await scrollToEnd(page, '[data-page=MyPaymentsPage] ion-content')];
 }
 
 /** 100 special courses with long descriptions, participant and reserve lists. */
@@ -276,6 +344,7 @@ function offersAnswer(): string {
 /** From the tap on the extra lessons' tile to the first of 100 offers on screen; then the longest frame while scrolling to the end. */
 async function openManyOffers(page: Page, url: string, dashboard: string, offers: string): Promise<[number, number]> {
   await page.addInitScript((record) => localStorage.setItem('CapacitorStorage.user_data', record), JSON.stringify({ id: 1, mob_phone: STUDENT.phone, name: 'Олена' }));
+  await page.addInitScript({ content: FRAME_WATCH });
   await page.route('**/api/get_dashboard', (route) => route.fulfill({ contentType: 'application/json', body: dashboard }));
   await page.route('**/api/get_student', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, student: { access_error: '' } }) }));
   await page.route('**/api/get_special_courses', (route) => route.fulfill({ contentType: 'application/json', body: offers }));
@@ -295,28 +364,60 @@ async function openManyOffers(page: Page, url: string, dashboard: string, offers
     const w = window as unknown as Record<string, number>;
     return w.offersAt - w.tappedAt;
   });
-  const longestFrame = await page.evaluate(async () => {
-    const content = document.querySelector('[data-page=SpecialCoursesPage] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-    const scroller = await content.getScrollElement();
-    let longest = 0;
-    let last = performance.now();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 300;
-      await new Promise((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }
-    return longest;
-  });
-  return [opened, longestFrame];
+  return [opened, await scrollToEnd(page, '[data-page=SpecialCoursesPage] ion-content')];
+}
+
+/**
+ * Put in the page before its scripts: at each frame, what the student sees of the start-up. Notes
+ * when the login heading is first in sight (laid out, the start-up mark of index.html gone), when
+ * the waiting indicator first is, and whether the heading was in sight without it before that.
+ */
+const START_WATCH = `(() => {
+  const seen = { headingAt: 0, indicatorAt: 0, formBeforeIndicator: false };
+  window.startSeen = seen;
+  const tick = () => {
+    const boot = document.querySelector('.boot');
+    const bootShown = !!boot && getComputedStyle(boot).display !== 'none';
+    const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'ВХІД');
+    const headingShown = !bootShown && !!heading && heading.getBoundingClientRect().height > 0;
+    const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
+    const now = performance.now();
+    if (loading && !seen.indicatorAt) seen.indicatorAt = now;
+    if (headingShown && !seen.headingAt) seen.headingAt = now;
+    if (headingShown && !loading && !seen.indicatorAt) seen.formBeforeIndicator = true;
+    if (!seen.headingAt || !seen.indicatorAt) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+interface StartSeen {
+  headingAt: number;
+  indicatorAt: number;
+  formBeforeIndicator: boolean;
+}
+
+/** A fresh install on a slow network (400 ms round trip, 50 KB/s): the order in which the login form and its indicator come. */
+async function slowStart(page: Page, url: string): Promise<StartSeen> {
+  await page.addInitScript({ content: START_WATCH });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => {
+    const seen = (window as unknown as { startSeen?: StartSeen }).startSeen;
+    return !!seen && seen.headingAt > 0 && seen.indicatorAt > 0;
+  }, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { startSeen: StartSeen }).startSeen);
 }
 
 /** The build's chunks as Vite's manifest lists them: each source's file and the files it imports at once. */
-type Manifest = Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+type Manifest = Record<string, { file: string; name?: string; imports?: string[]; isEntry?: boolean }>;
 
-/** The JS (gzip) a screen's view takes beyond what the start-up already has: its chunk and what that imports. */
-function screenJs(view: string): number {
+/**
+ * The JS (gzip) a screen's view takes beyond what the start-up already has: its chunk and what
+ * that imports. A first screen's view is in its group's chunk (vite.config.ts), named `group`.
+ */
+function screenJs(view: string, group?: string): number {
   const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8')) as Manifest;
   const closure = (key: string, into = new Set<string>()) => {
     if (into.has(key) || !manifest[key]) return into;
@@ -326,20 +427,22 @@ function screenJs(view: string): number {
   };
   const started = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(key, started);
-  const own = [...closure(view)].filter((k) => !started.has(k));
+  const key = manifest[view] ? view : Object.keys(manifest).find((k) => manifest[k].name === group && k.endsWith('.js')) ?? view;
+  const own = [...closure(key)].filter((k) => !started.has(k));
   return own.reduce((n, k) => n + gzipSync(readFileSync(`${dist}/${manifest[k].file}`)).length, 0);
 }
 
-/** Builds the bare Ionic app of e2e/bare with the app's tree-shaking, into node_modules/.cache. */
+/** Builds the plain Ionic app of e2e/bare with the app's tree-shaking, into a folder of this checkout's own. */
 async function buildBareApp(): Promise<string> {
-  const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare', import.meta.url));
+  const outDir = join(tmpdir(), `velmora-bench-bare-${createHash('sha256').update(dist).digest('hex').slice(0, 12)}`);
   const appConfig = (await import('../vite.config')).default as (env: { mode: string; command: 'build' }) => UserConfig;
   const { build: appBuild } = appConfig({ mode: 'production', command: 'build' });
   await build({
     root: fileURLToPath(new URL('./bare', import.meta.url)),
     configFile: false,
     logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, rolldownOptions: appBuild?.rolldownOptions },
+    // The tree-shaking only: the app's grouping of its own chunks is no part of the obvious way.
+    build: { outDir, emptyOutDir: true, rolldownOptions: { treeshake: appBuild?.rolldownOptions?.treeshake } },
   });
   return outDir;
 }
@@ -353,22 +456,26 @@ const fcps: number[] = [];
 const visibles: number[] = [];
 const painteds: number[] = [];
 let files: (readonly [string, number])[] = [];
+const bareVisibles: number[] = [];
+let bareFiles: (readonly [string, number])[] = [];
 const signIns: number[] = [];
 const renders: number[] = [];
+const renderFrames: number[] = [];
 const screenOpens: Record<string, number[]> = {};
 const smallRenders: number[] = [];
 const homeworkOpens: number[] = [];
 const homeworkToggles: number[] = [];
 const paymentsOpens: number[] = [];
+const paymentsFrames: number[] = [];
 const offerOpens: number[] = [];
 const offerFrames: number[] = [];
-const bareVisibles: number[] = [];
-let bareFiles: (readonly [string, number])[] = [];
+const slowStarts: StartSeen[] = [];
+const phone = () => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
 try {
-  // The app and the bare app in turn, so that both see the machine alike.
-  for (let i = 0; i < RUNS; i++) {
+  // The app and the plain app in turn, so that both see the machine alike.
+  for (let i = 0; i < (part('login') ? RUNS : 0); i++) {
     for (const bare of [true, false]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+      const context = await phone();
       const run = await coldLoad(await context.newPage(), bare ? bareUrl : url);
       if (bare) {
         bareVisibles.push(run.visible);
@@ -382,41 +489,50 @@ try {
       await context.close();
     }
   }
+  for (let i = 0; i < (part('slow') ? Math.min(RUNS, 3) : 0); i++) {
+    const context = await phone();
+    slowStarts.push(await slowStart(await context.newPage(), url));
+    await context.close();
+  }
   const answers = await dashboardAnswers(url);
   const big = answers.large;
-  for (let i = 0; i < RUNS; i++) {
-    for (const [measure, into] of [
-      [(p: Page) => signInToDashboard(p, url), signIns],
-      [(p: Page) => renderBigDashboard(p, url, answers.small), smallRenders],
-      [(p: Page) => renderBigDashboard(p, url, big), renders],
+  for (let i = 0; i < (part('dashboard') ? RUNS : 0); i++) {
+    for (const [measure, into, frames] of [
+      [(p: Page) => signInToDashboard(p, url).then((ms) => [ms, 0] as [number, number]), signIns, undefined],
+      [(p: Page) => renderBigDashboard(p, url, answers.small), smallRenders, undefined],
+      [(p: Page) => renderBigDashboard(p, url, big), renders, renderFrames],
     ] as const) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-      into.push(await measure(await context.newPage()));
+      const context = await phone();
+      const [ms, frame] = await measure(await context.newPage());
+      into.push(ms);
+      frames?.push(frame);
       await context.close();
     }
   }
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  for (let i = 0; i < (part('screens') ? RUNS : 0); i++) {
+    const context = await phone();
     for (const [name, ms] of Object.entries(await openScreens(await context.newPage(), url))) (screenOpens[name] ??= []).push(ms);
     await context.close();
   }
   const homework = homeworkAnswer();
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  for (let i = 0; i < (part('homework') ? RUNS : 0); i++) {
+    const context = await phone();
     const [opened, toggled] = await openBigHomework(await context.newPage(), url, big, homework);
     homeworkOpens.push(opened);
     homeworkToggles.push(toggled);
     await context.close();
   }
   const payments = paymentsAnswer();
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-    paymentsOpens.push(await openBigPayments(await context.newPage(), url, big, payments));
+  for (let i = 0; i < (part('payments') ? RUNS : 0); i++) {
+    const context = await phone();
+    const [opened, frame] = await openBigPayments(await context.newPage(), url, big, payments);
+    paymentsOpens.push(opened);
+    paymentsFrames.push(frame);
     await context.close();
   }
   const offers = offersAnswer();
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  for (let i = 0; i < (part('offers') ? RUNS : 0); i++) {
+    const context = await phone();
     const [opened, frame] = await openManyOffers(await context.newPage(), url, big, offers);
     offerOpens.push(opened);
     offerFrames.push(frame);
@@ -431,44 +547,59 @@ try {
 const js = files.filter(([u]) => u.endsWith('.js'));
 const css = files.filter(([u]) => u.endsWith('.css'));
 const sum = (xs: (readonly [string, number])[]) => xs.reduce((a, [, n]) => a + n, 0);
-console.log('Login screen of a fresh install (production build, 390x844, 4x CPU throttling)');
-console.log(`  files fetched until the heading shows: ${js.length} JS, ${css.length} CSS`);
-for (const [u, n] of [...js, ...css].sort((a, b) => b[1] - a[1])) console.log(`    ${kib(n).padStart(10)}  ${new URL(u).pathname}`);
-console.log(`  JS  gzip: ${kib(sum(js))}`);
-console.log(`  CSS gzip: ${kib(sum(css))}`);
-console.log(`  first contentful paint, median of ${RUNS}: ${median(fcps).toFixed(0)} ms`);
-console.log(`  login heading shown, under the first load's waiting indicator, median of ${RUNS}: ${median(painteds).toFixed(0)} ms`);
-console.log(`  login heading visible, the indicator gone, median of ${RUNS}: ${median(visibles).toFixed(0)} ms`);
-console.log(`  a bare Ionic app with a menu and one page, same conditions (loaded in turn with the app): JS gzip ${kib(sum(bareFiles.filter(([u]) => u.endsWith('.js'))))}, heading visible, median of ${RUNS}: ${median(bareVisibles).toFixed(0)} ms`);
-console.log(`  the app's login heading against the bare app's: shown ${(median(painteds) / median(bareVisibles)).toFixed(2)}x, visible ${(median(visibles) / median(bareVisibles)).toFixed(2)}x`);
-console.log('Dashboard (same conditions)');
-console.log(`  tap on "Увійти" to the regular student's dashboard on screen, median of ${RUNS}: ${median(signIns).toFixed(0)} ms`);
-console.log(`  rendering the regular student's answer, median of ${RUNS}: ${median(smallRenders).toFixed(0)} ms`);
-console.log(`  rendering an answer with 30 groups, 100 chosen lessons, 100 articles, median of ${RUNS}: ${median(renders).toFixed(0)} ms (${(median(renders) / median(smallRenders)).toFixed(2)}x the regular one)`);
-console.log('From a tap to the screen on screen (same conditions, the regular student)');
-for (const [name, times] of Object.entries(screenOpens)) console.log(`  ${name}, median of ${RUNS}: ${median(times).toFixed(0)} ms`);
-console.log('Homework (same conditions)');
-console.log(`  tap on a group to its 300 lessons on screen, median of ${RUNS}: ${median(homeworkOpens).toFixed(0)} ms`);
-console.log(`  tap on a lesson to its text on screen, median of ${RUNS}: ${median(homeworkToggles).toFixed(0)} ms`);
-console.log('Payments (same conditions)');
-console.log(`  tap on "Моя історія платежів" to a table of 500 operations on screen, median of ${RUNS}: ${median(paymentsOpens).toFixed(0)} ms`);
-console.log('Extra lessons (same conditions)');
-console.log(`  tap on the tile to the first of 100 offers with long descriptions on screen, median of ${RUNS}: ${median(offerOpens).toFixed(0)} ms`);
-console.log(`  longest frame while scrolling through them to the end, median of ${RUNS}: ${median(offerFrames).toFixed(0)} ms`);
+const bareJs = bareFiles.filter(([u]) => u.endsWith('.js'));
+console.log(`Login screen of a fresh install (production build, 390x844, 4x CPU throttling): the files fetched until its heading shows`);
+for (const [u, n] of [...js, ...css].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(n).padStart(10)}  ${new URL(u).pathname}`);
 
-// One row per screen: the JS its view takes beyond the start-up's, and the time to its content
-// with a small answer (the regular demo student's) and a large one.
-const ms = (xs: number[] | undefined) => (xs && xs.length > 0 ? `${median(xs).toFixed(0)} ms` : '–');
-const rows: [string, string, number[] | undefined, number[] | undefined][] = [
-  ['login (a fresh start)', 'src/pages/login/LoginPage.vue', visibles, undefined],
-  ['dashboard (answer to content; 30 groups, 100 lessons, 100 articles)', 'src/pages/dashboard/DashboardPage.vue', smallRenders, renders],
-  ['homework (tap to content; 300 lessons)', 'src/pages/homework/HomeworkPage.vue', screenOpens["a group's homework"], homeworkOpens],
-  ['schedule change dialog (tap to content)', 'src/pages/change-schedule/ChangeScheduleModal.vue', screenOpens['the schedule change dialog'], undefined],
-  ['FAQ from the menu (tap to content)', 'src/pages/rules/FaqPage.vue', screenOpens['a screen from the menu (FAQ)'], undefined],
-  ['extra lessons (tap to the first card; 100 offers)', 'src/pages/special-courses/SpecialCoursesPage.vue', undefined, offerOpens],
-  ['payments (tap to the table; 500 operations)', 'src/pages/payments/MyPaymentsPage.vue', undefined, paymentsOpens],
-];
+// Each figure: the median (and the range) of the runs, the yardstick's where there is one, and the limit.
+const range = (xs: number[], unit = ' ms', digits = 0) =>
+  xs.length === 0 ? '–' : `${median(xs).toFixed(digits)}${unit} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+/** Per run, the app's figure over the plain app's of the same turn. */
+const pairwise = (xs: number[]) => xs.map((x, i) => x / bareVisibles[i]);
+type Row = [figure: string, app: string, yardstick: string, limit: string, ok?: boolean];
+const table: Row[] = [];
+const limitRow = (figure: string, xs: number[], max: number, yardstick = '–') =>
+  table.push([figure, range(xs), yardstick, `≤ ${max} ms`, xs.length > 0 && median(xs) <= max]);
+const ratioRow = (figure: string, xs: number[], max: number) => {
+  const ratios = pairwise(xs);
+  table.push([`${figure}, against the plain app's heading (pairwise)`, range(ratios, '×', 2), '1.00×', `≤ ${max.toFixed(1)}×`, median(ratios) <= max]);
+};
+const screenRow = (figure: string, view: string, group?: string) => table.push([`${figure}: JS gzip beyond the start-up`, kib(screenJs(view, group)), '–', '–']);
+table.push(['login: JS gzip until the heading', kib(sum(js)), kib(sum(bareJs)), '–']);
+table.push(['login: files until the heading (JS + CSS)', `${js.length} + ${css.length}`, `${bareJs.length} + ${bareFiles.length - bareJs.length}`, '–']);
+table.push(['login: first contentful paint', range(fcps), '–', '–']);
+table.push(['login: heading shown (under the first load\'s indicator)', range(painteds), range(bareVisibles), '–']);
+ratioRow('login: heading shown', painteds, 1.0);
+table.push(['login: form ready (heading shown, the indicator gone)', range(visibles), range(bareVisibles), '–']);
+ratioRow('login: form ready', visibles, 0.6);
+const slowHeading = slowStarts.map((s) => s.headingAt);
+const slowIndicator = slowStarts.map((s) => s.indicatorAt);
+const flashes = slowStarts.filter((s) => s.formBeforeIndicator).length;
+table.push(['slow network (400 ms, 50 KB/s): login heading in sight', range(slowHeading), '–', '–']);
+table.push(['slow network: its indicator in sight', range(slowIndicator), '–', '–']);
+table.push(['slow network: starts with the form in sight before its indicator', `${flashes} of ${slowStarts.length}`, '–', '0', flashes === 0]);
+table.push(['dashboard: tap on "Увійти" to the regular student\'s content', range(signIns), '–', '–']);
+table.push(['dashboard: the regular answer to its content', range(smallRenders), '–', '–']);
+table.push(['dashboard: 30 groups, 100 chosen lessons, 100 articles, answer to content', range(renders), '–', '–']);
+limitRow('dashboard: that answer, longest frame until it is in place', renderFrames, 100);
+for (const [name, times] of Object.entries(screenOpens)) table.push([`tap to ${name}`, range(times), '–', '–']);
+table.push(['homework: tap on a group to its 300 lessons', range(homeworkOpens), '–', '–']);
+table.push(['homework: tap on a lesson to its text', range(homeworkToggles), '–', '–']);
+table.push(['payments: tap to a table of 500 operations', range(paymentsOpens), '–', '–']);
+limitRow('payments: longest frame scrolling them to the end', paymentsFrames, 100);
+table.push(['extra lessons: tap to the first of 100 offers', range(offerOpens), '–', '–']);
+limitRow('extra lessons: longest frame scrolling them to the end', offerFrames, 100);
+screenRow('login', 'src/pages/login/LoginPage.vue', 'login');
+screenRow('dashboard', 'src/pages/dashboard/DashboardPage.vue', 'dashboard');
+screenRow('homework', 'src/pages/homework/HomeworkPage.vue');
+screenRow('schedule change dialog', 'src/pages/change-schedule/ChangeScheduleModal.vue');
+screenRow('FAQ', 'src/pages/rules/FaqPage.vue');
+screenRow('extra lessons', 'src/pages/special-courses/SpecialCoursesPage.vue');
+screenRow('payments', 'src/pages/payments/MyPaymentsPage.vue');
+
 console.log('');
-console.log('| screen | JS gzip beyond the start | small | large |');
-console.log('|---|---|---|---|');
-for (const [name, view, small, large] of rows) console.log(`| ${name} | ${kib(screenJs(view))} | ${ms(small)} | ${ms(large)} |`);
+console.log(`Medians of ${RUNS} runs (range), 390x844, 4x CPU; the yardstick: a plain Ionic app doing the login screen's job (e2e/bare), loaded in turn with the app`);
+console.log('');
+console.log('| figure | this app | yardstick | limit | |');
+console.log('|---|---|---|---|---|');
+for (const [figure, app, yardstick, limit, ok] of table) console.log(`| ${figure} | ${app} | ${yardstick} | ${limit} | ${ok === undefined ? '' : ok ? 'ok' : 'OVER'} |`);

@@ -56,6 +56,43 @@ test('the page shows the school\'s logo and a waiting mark before any script, un
   await expect(waiting).toBeHidden();
 });
 
+/** Put in the page before its scripts: at each frame, what of the start-up is in sight. */
+const START_FRAMES = `(() => {
+  const frames = [];
+  window.startFrames = frames;
+  const tick = () => {
+    const boot = document.querySelector('.boot');
+    const mark = boot && getComputedStyle(boot).display !== 'none' ? boot.querySelector('.boot-mark') : null;
+    const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'ВХІД');
+    frames.push({
+      mark: mark ? [mark.offsetLeft, mark.offsetTop].join(',') : null,
+      form: !mark && !!heading && heading.getBoundingClientRect().height > 0,
+      indicator: !!document.querySelector('ion-loading:not(.overlay-hidden)'),
+    });
+    if (!frames.some((f) => f.form) || frames.length < 5) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+test('on a slow network the start-up mark stays in its place until the login form comes, with its indicator over it', async ({ page, demo }) => {
+  test.setTimeout(60_000);
+  await page.addInitScript({ content: START_FRAMES });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 });
+  await page.goto(demo.url, { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible({ timeout: 40_000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { startFrames: { form: boolean }[] }).startFrames.some((f) => f.form)), { timeout: 20_000 }).toBe(true);
+  const frames = await page.evaluate(() => (window as unknown as { startFrames: { mark: string | null; form: boolean; indicator: boolean }[] }).startFrames);
+  const formAt = frames.findIndex((f) => f.form);
+  // Until then, every frame shows the mark, always at the same place (nothing else comes first).
+  const before = frames.slice(frames.findIndex((f) => f.mark !== null), formAt);
+  expect(before.length).toBeGreaterThan(0);
+  expect(new Set(before.map((f) => f.mark))).toEqual(new Set([before[0].mark]));
+  // The form's first frame has the indicator of its first load over it.
+  expect(frames[formAt].indicator).toBe(true);
+});
+
 test.describe('without the network, after one visit', () => {
   test('the app starts: the login screen and the no-connection toast', async ({ page, context, demo }) => {
     await openLogin(page, demo);

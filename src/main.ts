@@ -27,6 +27,7 @@ import { initialFlags, MyVmService } from './api/MyVmService';
 import { AddressOpener } from './core/address';
 import { NO_CONNECTION } from './core/alerts';
 import { ChangeMarks } from './core/changes';
+import { frameQueue } from './core/frames';
 import { readConfig } from './core/config';
 import { KeptAnswers, signedInId } from './core/kept';
 import { NAVIGATOR, WEBSITE_URL } from './core/keys';
@@ -92,7 +93,16 @@ const rootShown = readStudent(ctx.store, log).then((record) => nav.push(firstScr
 shell.start();
 // The first screen up and its first load over, its indicator gone: what it does not need comes
 // after (a first screen whose code could not be fetched waits for nothing).
-const firstScreenLoaded = rootShown.then(() => (nav.top ? nav.firstOpened : undefined)).then(() => overlays.idle());
+const firstOpened = rootShown.then(() => (nav.top ? nav.firstOpened : undefined));
+const firstScreenLoaded = firstOpened.then(() => overlays.idle());
+
+// The start-up mark of index.html covers the app until the first screen replaces it: in the frame
+// in which the indicator of that screen's first load comes over it (so the screen is never seen
+// without it first), or once it has opened where it loads nothing under one.
+const boot = document.querySelector('.boot');
+const bootGone = () => boot?.remove();
+document.addEventListener('ionLoadingWillPresent', bootGone, { once: true });
+void firstOpened.then(bootGone, bootGone);
 
 const back: BackTargets = {
   indicatorShown,
@@ -122,7 +132,8 @@ if (Capacitor.isNativePlatform()) {
 // without its Vue plugin: the custom-element build, with swipe-back off.
 document.documentElement.classList.add('ion-ce');
 initializeIonic({ swipeBackEnabled: false });
-vueApp = createApp(App, { shell: markRaw(shell), nav, menuAfter: firstScreenLoaded })
+// The side menu once the first screen has loaded and drawn its long lists.
+vueApp = createApp(App, { shell: markRaw(shell), nav, menuAfter: firstScreenLoaded.then(() => frameQueue.whenIdle()) })
   .provide(APP_CONTEXT, ctx)
   .provide(NAVIGATOR, nav)
   .provide(WEBSITE_URL, config.websiteUrl);
@@ -137,7 +148,8 @@ const overlaysReady = rootShown.then(() => new Promise<void>((done) => afterPain
 // Once its first load is over too, while the student reads: the code of the other screens, so
 // that a tap finds it at hand; last, the offline worker, whose first install fetches every file
 // of the build.
-void Promise.all([overlaysReady, firstScreenLoaded]).then(() =>
+// (and after the first screen's long lists are drawn to their end).
+void Promise.all([overlaysReady, firstScreenLoaded]).then(() => frameQueue.whenIdle()).then(() =>
   afterPaint(() =>
     void prefetchPages().then(() => whenIdle(() => !Capacitor.isNativePlatform() && registerOfflineWorker(log))),
   ),
