@@ -142,6 +142,8 @@ interface KeptScreen {
   block?: boolean;
   open: (page: Page) => Promise<void>;
   drawn: (s: Locator) => Locator;
+  /** A button of the copy that sends: offline it sends nothing. */
+  action?: (s: Locator) => Locator;
 }
 
 const fromMenu = (entry: string) => async (page: Page) => {
@@ -158,10 +160,10 @@ const SCREENS: KeptScreen[] = [
   { what: 'the extra lessons', name: 'SpecialCoursesPage', block: true, open: fromTile(/^Додаткові заняття/), drawn: (s) => s.locator('.offer').first() },
   { what: 'the Skype lessons', name: 'SpecialCoursesPage', block: true, open: fromMenu('НАВЧАННЯ ПО SKYPE'), drawn: (s) => s.locator('.offer').first() },
   { what: 'the webinars', phone: OTHER, name: 'SpecialCoursesPage', block: true, open: fromTile(/^Вебінари/), drawn: (s) => s.locator('.offer').first() },
-  { what: 'the exams', name: 'StudentExamsPage', open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }) },
+  { what: 'the exams', name: 'StudentExamsPage', open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }), action: (s) => s.getByRole('button', { name: /ПРОЙТИ ТЕСТУВАННЯ/i }).first() },
   { what: 'the textbooks', phone: OTHER, name: 'BooksPage', block: true, open: dashboardButton(/QUILLET/i), drawn: (s) => s.locator('.book').first() },
   { what: 'the book information', name: 'BookInfoModal', where: 'ion-modal', open: dashboardButton('Про підручник'), drawn: (s) => s.locator('.stage').first() },
-  { what: 'the profile', name: 'MyProfilePage', open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }) },
+  { what: 'the profile', name: 'MyProfilePage', open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }), action: (s) => s.getByRole('button', { name: 'Зберегти' }) },
   { what: 'the learning history', name: 'MyHistoryPage', open: fromMenu('МОЯ ІСТОРІЯ НАВЧАННЯ'), drawn: (s) => s.locator('.course').first() },
   {
     what: 'the payments', name: 'MyPaymentsPage',
@@ -171,7 +173,7 @@ const SCREENS: KeptScreen[] = [
     },
     drawn: (s) => s.locator('tbody tr').first(),
   },
-  { what: 'the news and banners', name: 'WebsiteNewsPage', open: fromMenu('НОВЕ З САЙТУ'), drawn: (s) => s.locator('.banner').first() },
+  { what: 'the news and banners', name: 'WebsiteNewsPage', open: fromMenu('НОВЕ З САЙТУ'), drawn: (s) => s.locator('.article').first() },
   { what: 'the offers and events', name: 'WebsiteEventsPage', open: fromMenu('VM ПРОПОНУЄ'), drawn: (s) => s.locator('.event').first() },
   {
     what: 'the rules', name: 'RulesPage',
@@ -242,6 +244,12 @@ for (const screen of SCREENS) {
     // Nothing half-drawn: no picture that could not come stands there broken.
     await expect.poll(() => brokenPictures(s)).toEqual([]);
     await shots(page, screen.what);
+    if (screen.action) {
+      await screen.action(s).click();
+      await expect(page.locator('ion-toast').last()).toContainText(NO_CONNECTION);
+      await page.waitForTimeout(300);
+      expect(sent).toEqual([]);
+    }
 
     // Back online, the screen opened again shows what comes now, without the line.
     await context.setOffline(false);
