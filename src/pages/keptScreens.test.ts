@@ -21,6 +21,7 @@ import { SpecialCoursesPage } from './special-courses/SpecialCoursesPage';
 
 interface Shown {
   open(): Promise<void>;
+  doRefresh(refresher: { complete?: () => void }): Promise<void>;
   keptLine: string;
   networkErrorCssClass: string;
 }
@@ -73,6 +74,20 @@ describe.each(SCREENS)('the %s kept on the device', (_n, make, answers, shown) =
     await settle();
     expect([shown(page as never), page.keptLine]).toEqual([online, 'Збережено 02.01.2027 о 09:05']);
     expect([kit.backend.requests.length, kit.overlays.loadings.length, kit.overlays.openLoadings()]).toEqual([sent, indicators, 0]);
+  });
+
+  it('back online, a pull-to-refresh shows what comes now, and the line goes', async () => {
+    const { kit, online } = await loadedOnce();
+    kit.network.type = 'none';
+    const page = make(kit.ctx);
+    await page.open();
+    await settle();
+    kit.network.type = 'wifi';
+    const sent = kit.backend.requests.length;
+    await page.doRefresh({});
+    await settle();
+    expect([shown(page as never), page.keptLine]).toEqual([online, '']);
+    expect(kit.backend.requests.length).toBeGreaterThan(sent);
   });
 
   it('a first load without an answer: the same, with no message and no block', async () => {
