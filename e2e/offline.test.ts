@@ -84,7 +84,14 @@ test('after "Вихід" nothing kept is left, and the next student sees nothing
   await signIn(page, demo);
   await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toBeVisible();
   const first = await studentId(page);
-  await expect.poll(() => keptKeys(page)).toContain(`${first}/dashboard`);
+  // A draft of "Напиши нам" is kept too, and goes with the rest.
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
+  const form = page.locator('[data-page=WriteToUsModal]');
+  await form.locator('ion-textarea textarea').fill('Коли наступне заняття?');
+  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining([`${first}/dashboard`, `${first}/draft/write-to-us`]));
+  await form.getByRole('button', { name: 'Назад' }).click();
+  await expect(form).toHaveCount(0);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).click();
   await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
