@@ -1,7 +1,7 @@
 // What a student loaded stays on the phone: offline, the screens show their last answers under the
 // time they came, and send nothing; a sign-out leaves nothing kept, and the next student sees
 // nothing of the one before.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, openMenu, signIn, stored, type Demo } from './fixtures';
 
 // An offline reload needs the app's own files: the offline worker keeps them.
@@ -84,7 +84,14 @@ test('after "Вихід" nothing kept is left, and the next student sees nothing
   await signIn(page, demo);
   await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toBeVisible();
   const first = await studentId(page);
-  await expect.poll(() => keptKeys(page)).toContain(`${first}/dashboard`);
+  // A draft of "Напиши нам" is kept too, and goes with the rest.
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
+  const form = page.locator('[data-page=WriteToUsModal]');
+  await form.locator('ion-textarea textarea').fill('Коли наступне заняття?');
+  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining([`${first}/dashboard`, `${first}/draft/write-to-us`]));
+  await form.getByRole('button', { name: 'Назад' }).click();
+  await expect(form).toHaveCount(0);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).click();
   await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
@@ -130,3 +137,134 @@ test('"Напиши нам" opens offline with its form, and what was typed is s
   await expect(form.getByPlaceholder('Повідомлення...')).toHaveValue('Коли наступне заняття?');
   await expect(form.getByRole('button', { name: 'Надіслати' })).toBeVisible();
 });
+
+/** How a screen is reached from the dashboard, and what of its own view shows it is drawn. */
+interface KeptScreen {
+  what: string;
+  phone?: string;
+  name: string;
+  /** Where it is drawn when it is no screen of the stack (a dialog). */
+  where?: string;
+  /** The screen has the no-connection block. */
+  block?: boolean;
+  open: (page: Page) => Promise<void>;
+  drawn: (s: Locator) => Locator;
+  /** A button of the copy that sends: offline it sends nothing. */
+  action?: (s: Locator) => Locator;
+}
+
+const fromMenu = (entry: string) => async (page: Page) => {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+};
+const fromTile = (tile: RegExp | string) => (page: Page) => dashboard(page).locator('.tile', { hasText: tile }).click();
+const dashboardButton = (name: RegExp | string) => (page: Page) => dashboard(page).getByRole('button', { name }).first().click();
+const OTHER = '380500000002';
+
+const SCREENS: KeptScreen[] = [
+  { what: 'the dashboard', name: 'DashboardPage', block: true, open: async () => {}, drawn: (s) => s.getByRole('link', { name: RED_GROUP }) },
+  { what: 'a group\'s homework', name: 'HomeworkPage', block: true, open: (page) => dashboard(page).getByRole('link', { name: RED_GROUP }).click(), drawn: (s) => s.getByRole('button', { name: 'General English Classes' }) },
+  { what: 'the extra lessons', name: 'SpecialCoursesPage', block: true, open: fromTile(/^Додаткові заняття/), drawn: (s) => s.locator('.offer').first() },
+  { what: 'the Skype lessons', name: 'SpecialCoursesPage', block: true, open: fromMenu('НАВЧАННЯ ПО SKYPE'), drawn: (s) => s.locator('.offer').first() },
+  { what: 'the webinars', phone: OTHER, name: 'SpecialCoursesPage', block: true, open: fromTile(/^Вебінари/), drawn: (s) => s.locator('.offer').first() },
+  { what: 'the exams', name: 'StudentExamsPage', open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }), action: (s) => s.getByRole('button', { name: /ПРОЙТИ ТЕСТУВАННЯ/i }).first() },
+  { what: 'the textbooks', phone: OTHER, name: 'BooksPage', block: true, open: dashboardButton(/QUILLET/i), drawn: (s) => s.locator('.book').first() },
+  { what: 'the book information', name: 'BookInfoModal', where: 'ion-modal', open: dashboardButton('Про підручник'), drawn: (s) => s.locator('.stage').first() },
+  { what: 'the profile', name: 'MyProfilePage', open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }), action: (s) => s.getByRole('button', { name: 'Зберегти' }) },
+  { what: 'the learning history', name: 'MyHistoryPage', open: fromMenu('МОЯ ІСТОРІЯ НАВЧАННЯ'), drawn: (s) => s.locator('.course').first() },
+  {
+    what: 'the payments', name: 'MyPaymentsPage',
+    open: async (page) => {
+      await dashboardButton('Налаштування профілю')(page);
+      await page.locator('[data-page=MyProfilePage]:visible').getByRole('button', { name: 'Моя історія платежів' }).click();
+    },
+    drawn: (s) => s.locator('tbody tr').first(),
+  },
+  { what: 'the news and banners', name: 'WebsiteNewsPage', open: fromMenu('НОВЕ З САЙТУ'), drawn: (s) => s.locator('.article').first() },
+  { what: 'the offers and events', name: 'WebsiteEventsPage', open: fromMenu('VM ПРОПОНУЄ'), drawn: (s) => s.locator('.event').first() },
+  {
+    what: 'the rules', name: 'RulesPage',
+    open: async (page) => {
+      await fromTile(/^Додаткові заняття/)(page);
+      await page.locator('[data-page=SpecialCoursesPage]:visible').getByRole('button', { name: 'Правила відвідування спецкурсів »' }).click();
+    },
+    drawn: (s) => s.locator('.safe-html li').first(),
+  },
+  { what: 'the FAQ', name: 'FaqPage', open: fromMenu('FAQ'), drawn: (s) => s.getByRole('button', { name: 'Як записатися на спецкурс?' }) },
+];
+
+/** The pictures on view that did not load (a broken picture's box). */
+function brokenPictures(s: Locator): Promise<string[]> {
+  return s.evaluateAll((els) =>
+    els.flatMap((el) => [...el.querySelectorAll('img')])
+      .filter((img) => img.getClientRects().length > 0 && img.complete && img.naturalWidth === 0)
+      .map((img) => img.src),
+  );
+}
+
+/** `OFFLINE_SHOTS=<folder>` saves the kept screen at a phone's and a laptop's size, light and dark. */
+async function shots(page: Page, what: string): Promise<void> {
+  const folder = process.env.OFFLINE_SHOTS;
+  if (!folder) return;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [width, height] of [[390, 844], [1280, 900]]) {
+      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${folder}/${what.replace(/[^\p{L}\d]+/gu, '-')}-${width}-${colorScheme}.png` });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.what}: kept online, shown offline under its time with nothing sent, replaced once back online`, async ({ page, context, demo }) => {
+    const s = page.locator(screen.where ?? `[data-page=${screen.name}]:visible`);
+    const opened = async () => {
+      await screen.open(page);
+      await expect(screen.drawn(s)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    };
+    await signIn(page, demo, screen.phone);
+    await expect(dashboard(page).locator('.group-title').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await opened();
+    await expect(s.locator('.kept-line')).toHaveCount(0);
+    await installed(page);
+    // Every copy is written before the network goes.
+    await page.waitForTimeout(300);
+
+    await context.setOffline(true);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r.url());
+    });
+    await page.reload();
+    await expect(dashboard(page).locator('.kept-line')).toHaveText(KEPT_LINE);
+    await expect(page.locator('ion-toast')).toContainText(NO_CONNECTION);
+    await opened();
+    if (screen.block) await expect(s.locator('.network-error')).toBeVisible();
+    await expect(s.locator('.kept-line')).toHaveText(KEPT_LINE);
+    await expect(s.locator('.kept-line')).toHaveCount(1);
+    expect(sent).toEqual([]);
+    // Nothing half-drawn: no picture that could not come stands there broken.
+    await expect.poll(() => brokenPictures(s)).toEqual([]);
+    await shots(page, screen.what);
+    if (screen.action) {
+      await screen.action(s).click();
+      await expect(page.locator('ion-toast').last()).toContainText(NO_CONNECTION);
+      await page.waitForTimeout(300);
+      expect(sent).toEqual([]);
+    }
+
+    // Back online, the screen opened again shows what comes now, without the line.
+    await context.setOffline(false);
+    await page.reload();
+    await expect(dashboard(page).locator('.group-title').first()).toBeVisible();
+    await expect(dashboard(page).locator('.kept-line')).toHaveCount(0);
+    await opened();
+    await expect(s.locator('.network-error')).toBeHidden();
+    await expect(s.locator('.kept-line')).toHaveCount(0);
+  });
+}

@@ -201,6 +201,9 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
   call<A extends { success: boolean }>(send: () => Promise<A>, options?: CallOptions<A>): Promise<Extract<A, { success: true }> | undefined>;
   async call<A extends { success: boolean }>(send: () => Promise<A>, options: CallOptions<A> = {}): Promise<A | undefined> {
     const { kind = 'init', refresher = {}, button = 'OK', refusal = 'alert', keep } = options;
+    // A kept copy is read-only: offline, an action taken on it (a request that keeps nothing)
+    // sends nothing and shows the short no-connection toast.
+    if (this.keptAt && !this.readingKept && !keep && !(await this.online())) return undefined;
     // Reading the copies offline shows no indicator; the refresher has been completed already.
     const reading = this.readingKept;
     const shown = kind !== 'refresh' && !reading ? this.ctx.overlays.loading(WAIT) : null;

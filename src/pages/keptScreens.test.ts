@@ -21,6 +21,7 @@ import { SpecialCoursesPage } from './special-courses/SpecialCoursesPage';
 
 interface Shown {
   open(): Promise<void>;
+  doRefresh(refresher: { complete?: () => void }): Promise<void>;
   keptLine: string;
   networkErrorCssClass: string;
 }
@@ -75,6 +76,20 @@ describe.each(SCREENS)('the %s kept on the device', (_n, make, answers, shown) =
     expect([kit.backend.requests.length, kit.overlays.loadings.length, kit.overlays.openLoadings()]).toEqual([sent, indicators, 0]);
   });
 
+  it('back online, a pull-to-refresh shows what comes now, and the line goes', async () => {
+    const { kit, online } = await loadedOnce();
+    kit.network.type = 'none';
+    const page = make(kit.ctx);
+    await page.open();
+    await settle();
+    kit.network.type = 'wifi';
+    const sent = kit.backend.requests.length;
+    await page.doRefresh({});
+    await settle();
+    expect([shown(page as never), page.keptLine]).toEqual([online, '']);
+    expect(kit.backend.requests.length).toBeGreaterThan(sent);
+  });
+
   it('a first load without an answer: the same, with no message and no block', async () => {
     const { kit, online } = await loadedOnce();
     for (const path of Object.keys(answers)) kit.backend.on(path, fail());
@@ -97,4 +112,49 @@ it('the extra lessons read from their copies offline mark no list as viewed', as
   await new SpecialCoursesPage(kit.ctx, { type: 'skype' }).open();
   await settle();
   expect(await kit.store.get('skypes_last_view')).toBe(viewed);
+});
+
+describe('an action on a kept copy shown offline', () => {
+  // The kept copy is read-only: its buttons that send say there is no connection and send nothing.
+  const ACTIONS: [string, (ctx: AppContext) => Shown, Record<string, Rec>, (page: never) => Promise<void>][] = [
+    [
+      'an exam started', (ctx) => new StudentExamsPage(ctx),
+      { get_student_exams: { success: 1, upcoming_exams: [{ title: 'B1', uuid: 'u-1' }], completed_exams: [] } },
+      (p: StudentExamsPage) => p.doExam(p.upcomingExams[0]),
+    ],
+    ['the profile saved', (ctx) => new MyProfilePage(ctx), { get_student: STUDENT }, (p: MyProfilePage) => p.saveProfile()],
+  ];
+
+  it.each(ACTIONS)('%s: the toast "Немає підключення до Інтернет" for 2000 ms, nothing sent', async (_n, make, answers, act) => {
+    const kit = makeTestKit(signedIn());
+    for (const [path, reply] of Object.entries(answers)) kit.backend.on(path, reply);
+    await make(kit.ctx).open();
+    await settle();
+    kit.network.type = 'none';
+    const page = make(kit.ctx);
+    await page.open();
+    await settle();
+    expect(page.keptLine).not.toBe('');
+    const [sent, indicators] = [kit.backend.requests.length, kit.overlays.loadings.length];
+    kit.overlays.toasts.length = 0;
+    await act(page as never);
+    await settle();
+    expect([kit.backend.requests.length, kit.overlays.toasts, kit.overlays.loadings.length]).toEqual([sent, [{ message: 'Немає підключення до Інтернет', ms: 2000 }], indicators]);
+  });
+
+  it('back online, the same action sends', async () => {
+    const kit = makeTestKit(signedIn());
+    kit.backend.on('get_student_exams', { success: 1, upcoming_exams: [{ title: 'B1', uuid: 'u-1' }], completed_exams: [] });
+    await new StudentExamsPage(kit.ctx).open();
+    await settle();
+    kit.network.type = 'none';
+    const page = new StudentExamsPage(kit.ctx);
+    await page.open();
+    await settle();
+    kit.network.type = 'wifi';
+    kit.backend.on('get_student_exam_url', { success: 1, url: 'https://velmora.example/exam' });
+    await page.doExam(page.upcomingExams[0]);
+    await settle();
+    expect(kit.backend.last('get_student_exam_url')).toBeDefined();
+  });
 });
