@@ -1,6 +1,6 @@
 // Each test gets its own demo backend, in this process, on a free port, with a fresh database,
 // serving the production build from dist/.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
@@ -70,4 +70,16 @@ export async function openMenu(page: Page): Promise<string[]> {
   await expect(menu).toHaveClass(/show-menu/);
   await page.waitForTimeout(400);
   return (await menu.locator('ion-item:visible ion-label').allTextContents()).map((t) => t.trim());
+}
+
+/** Waits until the service worker has stored the app's files and answers for the page. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The network goes: the browser says it is offline and the server answers nothing any more. */
+export async function goOffline(context: BrowserContext, demo: Demo): Promise<void> {
+  await demo.stop();
+  await context.setOffline(true);
 }

@@ -1,8 +1,8 @@
 // What a student loaded stays on the phone: offline, the screens show their last answers under the
 // time they came, and send nothing; a sign-out leaves nothing kept, and the next student sees
 // nothing of the one before.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { test, expect, openMenu, signIn, stored, type Demo } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, goOffline, installed, openMenu, signIn, stored } from './fixtures';
 
 // An offline reload needs the app's own files: the offline worker keeps them.
 test.use({ serviceWorkers: 'allow' });
@@ -13,17 +13,6 @@ const RED_GROUP = 'General English B1 — вечірня';
 
 const dashboard = (page: Page) => page.locator('[data-page=DashboardPage]');
 const homework = (page: Page) => page.locator('[data-page=HomeworkPage]');
-
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/** The network goes: the browser says it is offline and the server answers nothing any more. */
-async function goOffline(context: BrowserContext, demo: Demo): Promise<void> {
-  await demo.stop();
-  await context.setOffline(true);
-}
 
 /** The keys of everything kept in the app's IndexedDB store. */
 function keptKeys(page: Page): Promise<string[]> {
@@ -88,7 +77,7 @@ test('after "Вихід" nothing kept is left, and the next student sees nothing
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
   const form = page.locator('[data-page=WriteToUsModal]');
-  await form.locator('ion-textarea textarea').fill('Коли наступне заняття?');
+  await form.getByPlaceholder('Повідомлення...').fill('Коли наступне заняття?');
   await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining([`${first}/dashboard`, `${first}/draft/write-to-us`]));
   await form.getByRole('button', { name: 'Назад' }).click();
   await expect(form).toHaveCount(0);

@@ -1,30 +1,18 @@
 // The browser build: its page before any script, offline and installed. The service worker keeps
 // the app's files, never the backend's answers, and a new version takes over only at the next start.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { test, expect, openLogin, openMenu, signIn, type Demo } from './fixtures';
+import { test, expect, goOffline, installed, openLogin, openMenu, signIn } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const NO_CONNECTION = 'Немає підключення до Інтернет';
-
-/** Waits until the service worker has stored the app's files and answers for the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/** The network goes: the browser says it is offline and the server answers nothing any more. */
-async function goOffline(context: BrowserContext, demo: Demo): Promise<void> {
-  await demo.stop();
-  await context.setOffline(true);
-}
 
 /** Every address the page's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
