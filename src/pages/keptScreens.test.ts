@@ -125,11 +125,11 @@ it('each kind of extra lessons keeps its own copy: offline, the special courses 
     .on('get_student', STUDENT)
     .on('get_special_courses', { success: 1, courses: [{ item_id: 1, title: 'Розмовний клуб' }] })
     .on('get_skype', { success: 1, courses: [{ item_id: 2, title: 'Skype B1' }, { item_id: 3, title: 'Skype B2' }] });
-  for (const type of ['courses', 'skype']) await new SpecialCoursesPage(kit.ctx, { type }).open();
+  for (const type of ['courses', 'skype'] as const) await new SpecialCoursesPage(kit.ctx, { type }).open();
   await settle();
   kit.network.type = 'none';
   const titles: string[][] = [];
-  for (const type of ['courses', 'skype']) {
+  for (const type of ['courses', 'skype'] as const) {
     const page = new SpecialCoursesPage(kit.ctx, { type });
     await page.open();
     await settle();
