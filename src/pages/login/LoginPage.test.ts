@@ -95,6 +95,11 @@ describe('signing in', () => {
 
     t.page.phoneFocus();
     expect(t.page.phone).toBe('');
+    // Focusing the field again keeps what was typed.
+    t.page.phone = '050';
+    t.page.phoneFocus();
+    expect(t.page.phone).toBe('050');
+    t.page.phone = '';
     const login = t.page.doLogin();
     await settle();
     expect(t.kit.overlays.alert0).toMatchObject({ header: 'Повідомлення', subHeader: PHONE_FORMAT_MESSAGE });

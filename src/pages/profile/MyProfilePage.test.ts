@@ -204,6 +204,7 @@ describe('saving the profile', () => {
     ['a day from 10 on is sent as the number chosen', {}, (page) => page.choose('birthday_day', 20), '1990-03-21'],
     ['a day loaded as a number below 10', { birthday_day: 7 }, () => {}, '1990-03-07'],
     ['the empty part chosen afterwards', { birthday_month: '' }, (page) => page.choose('birthday_month', 0), '1990-01-05'],
+    ['a position with no option behind it changes nothing', {}, (page) => page.choose('birthday_day', 31), '1990-03-05'],
     ['parts loaded with blanks around them', { birthday_day: ' 5', birthday_month: '3 ', birthday_year: ' 1990 ' }, () => {}, '1990-03-05'],
   ])('the birthday composed from the parts: %s', async (_n, over, edit, birthday) => {
     const { kit, page } = await opened(loaded(over));
