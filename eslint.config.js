@@ -31,7 +31,7 @@ const browserGlobals = ['fetch', 'localStorage', 'sessionStorage', 'window', 'XM
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'dev-dist/**', 'reports/**', '.stryker-tmp*/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

@@ -111,6 +111,16 @@ describe('opening an address', () => {
     ]);
     expect(log.warnings).toHaveLength(2);
   });
+
+  it.each<['inApp' | 'system' | 'window']>([['inApp'], ['system'], ['window']])('%s opens only web addresses, and refuses the rest with a log line', async (how) => {
+    const browser = new FakeBrowser();
+    const log = new MemoryLog();
+    const addresses = new AddressOpener(browser, log);
+    for (const url of ['javascript:alert(1)', '', null, '/relative']) await addresses[how](url);
+    await addresses[how](' https://results.velmora.example/r/1 ');
+    expect(browser.opened).toEqual([{ how: how === 'inApp' ? 'inapp' : how, url: 'https://results.velmora.example/r/1' }]);
+    expect(log.warnings).toHaveLength(4);
+  });
 });
 
 describe('time texts', () => {

@@ -38,6 +38,15 @@ describe('the answers kept on the device', () => {
     expect(await kept.read('7', 'dashboard')).toBeNull();
   });
 
+  it('the first copy of another student replaces the store, even without a sign-in seen before it', async () => {
+    const t = setup();
+    await t.kept.keep('7', 'dashboard', { success: 1, student: { full_name: 'Олена' } });
+    t.signedIn.id = '8';
+    await t.kept.keep('8', 'dashboard', { success: 1, student: { full_name: 'Ірина' } });
+    expect(t.store.copies()).toEqual(['8/dashboard']);
+    expect(await t.kept.read('8', 'dashboard')).toMatchObject({ raw: { student: { full_name: 'Ірина' } } });
+  });
+
   it('keeps nothing for a student no longer signed in (an answer that came after the sign-out)', async () => {
     const { kept, store, signedIn } = setup();
     const late = kept.keep('7', 'dashboard', { success: 1 });
@@ -86,6 +95,16 @@ describe('the answers kept on the device', () => {
     expect(store.copies()).toEqual(['7/b', '7/d']);
     await kept.keep('7', 'huge', sized(101));
     expect(store.copies()).toEqual(['7/b', '7/d']);
+  });
+
+  it('the copy just kept is never the one that makes room, even beside copies of the same moment', async () => {
+    const { kept, store } = setup({ maxAgeMs: 30 * DAY, maxChars: 100 });
+    const sized = (n: number) => ({ t: 'x'.repeat(n - 8) });
+    await kept.keep('7', 'a', sized(40));
+    await kept.keep('7', 'b', sized(40));
+    await kept.keep('7', 'a', sized(70));
+    expect(store.copies()).toEqual(['7/a']);
+    expect(await kept.read('7', 'a')).toMatchObject({ raw: sized(70) });
   });
 
   it('a store that fails is logged and fails no screen', async () => {

@@ -44,6 +44,7 @@ describe('HTML from the backend', () => {
     ['an SVG link', '<svg><a xlink:href="/s"><text>s</text></a></svg>', '<svg><a xlink:href="https://velmora.example/s"><text>s</text></a></svg>'],
     ['an absolute address, left as it is', '<a href="http://other.example/x">x</a>', '<a href="http://other.example/x">x</a>'],
     ['a place in the fragment itself, left as it is', '<a href="#part">x</a>', '<a href="#part">x</a>'],
+    ['an empty address, left as it is', '<a href="">x</a>', '<a href="">x</a>'],
     ['a mail address, left as it is', '<a href="mailto:school@velmora.example">x</a>', '<a href="mailto:school@velmora.example">x</a>'],
     ['a script address, removed as before', '<a href=" java\tscript:alert(1)">x</a>', '<a>x</a>'],
   ])('reads %s against the website', (_n, html, safe) => {
@@ -65,6 +66,7 @@ describe('HTML from the backend', () => {
     ['a full-screen layer', '<div style="position:fixed;inset:0;z-index:9999;background:#fff">Оплатіть тут</div>', '<div style="background: rgb(255, 255, 255);">Оплатіть тут</div>'],
     ['offsets and transforms', '<span style="top:-50px;left:0;transform:translateY(-100vh);color:red;font-weight:bold">x</span>', '<span style="color: red; font-weight: bold;">x</span>'],
     ['a style with nothing else', '<b style="position:absolute">x</b>', '<b>x</b>'],
+    ['positioning only: spacing, borders and transform-origin stay', '<p style="margin-top:4px;padding-left:8px;border-bottom:1px solid red;transform-origin:left;inset-inline-start:0">x</p>', '<p style="margin-top: 4px; padding-left: 8px; transform-origin: left; border-bottom: 1px solid red;">x</p>'],
   ])('removes %s', (_n, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe);
   });

@@ -158,3 +158,42 @@ describe('an action on a kept copy shown offline', () => {
     expect(kit.backend.last('get_student_exam_url')).toBeDefined();
   });
 });
+
+it('a refused answer replaces nothing: the copy shown stays under its line, and stays kept', async () => {
+  const kit = makeTestKit(signedIn());
+  kit.clock.time = new Date(2027, 0, 2, 9, 5);
+  kit.backend.on('get_dashboard', dashboardAnswer(), fail(), { success: 0, message: 'Спробуйте пізніше' });
+  await new DashboardPage(kit.ctx).open();
+  await settle();
+  const page = new DashboardPage(kit.ctx);
+  await page.open();
+  await settle();
+  expect(page.keptLine).toBe('Збережено 02.01.2027 о 09:05');
+  await page.doRefresh({ complete: () => {} });
+  await settle();
+  expect([kit.overlays.alert0?.subHeader, page.keptLine, page.groups.length]).toEqual(['Спробуйте пізніше', 'Збережено 02.01.2027 о 09:05', 1]);
+  kit.network.type = 'none';
+  const offline = new DashboardPage(kit.ctx);
+  await offline.open();
+  await settle();
+  expect([offline.keptLine, offline.groups.length]).toEqual(['Збережено 02.01.2027 о 09:05', 1]);
+});
+
+it('each kind of extra lessons keeps its own copy: offline, the special courses show no Skype lessons', async () => {
+  const kit = makeTestKit(signedIn());
+  kit.backend
+    .on('get_student', STUDENT)
+    .on('get_special_courses', { success: 1, courses: [{ item_id: 1, title: 'Розмовний клуб' }] })
+    .on('get_skype', { success: 1, courses: [{ item_id: 2, title: 'Skype B1' }, { item_id: 3, title: 'Skype B2' }] });
+  for (const type of ['courses', 'skype'] as const) await new SpecialCoursesPage(kit.ctx, { type }).open();
+  await settle();
+  kit.network.type = 'none';
+  const titles: string[][] = [];
+  for (const type of ['courses', 'skype'] as const) {
+    const page = new SpecialCoursesPage(kit.ctx, { type });
+    await page.open();
+    await settle();
+    titles.push(page.courses.map((c) => c.title));
+  }
+  expect(titles).toEqual([['Розмовний клуб'], ['Skype B1', 'Skype B2']]);
+});

@@ -208,6 +208,18 @@ describe('the load', () => {
     expect(page.citiesData).toEqual(asked ? CITIES : []);
   });
 
+  const CHOSEN = { item_id: 5, title: 'Клуб', allow_unsubscribe: 1, cancelled: 0 };
+  it.each<[string, Rec, Rec, [boolean, boolean, boolean, boolean]]>([
+    ['a student with a group and a book', {}, {}, [true, false, true, false]],
+    ['a student with a group and a chosen lesson', {}, { courses: [CHOSEN] }, [true, false, true, true]],
+    ['a student with only a book', { groups: [] }, { courses: [CHOSEN] }, [true, false, true, false]],
+    ['a student with neither groups nor books', { groups: [], books_count: 0, books: [] }, {}, [true, false, false, false]],
+    ['an access error', { access_error: 'Доступ обмежено' }, {}, [false, true, true, false]],
+  ])('%s: [main content, access error, group cards, chosen lessons]', async (_n, over, top, shown) => {
+    const { page } = await opened(answer(over, top));
+    expect([page.showMainContent, page.showAccessError, page.showGroupCards, page.showChosenLessons]).toEqual(shown);
+  });
+
   it('once asked, the city choice stays although later answers no longer ask', async () => {
     const { page } = await opened(
       answer({ online_test_required: 1 }, { online_test_action: 'ask_preliminary_city', cities: CITIES }),
@@ -317,6 +329,14 @@ describe('the online test', () => {
     expect(kit.backend.sent('online_test_link')).toHaveLength(0);
     expect(kit.browser.prepared).toEqual([]);
     kit.overlays.tap('OK');
+    // A select emptied again ('' or nothing) is no choice either.
+    for (const none of ['', null]) {
+      page.choosePreliminaryCity(none);
+      await page.doOnlineTest();
+      expect(kit.overlays.alert0?.subHeader).toBe('Оберіть місто');
+      kit.overlays.tap('OK');
+    }
+    expect(kit.backend.sent('online_test_link')).toHaveLength(0);
     page.choosePreliminaryCity(2);
     await page.doOnlineTest();
     expect(kit.backend.last('online_test_link')!.body.preliminary_city_id).toBe(2);

@@ -95,6 +95,11 @@ describe('signing in', () => {
 
     t.page.phoneFocus();
     expect(t.page.phone).toBe('');
+    // Focusing the field again keeps what was typed.
+    t.page.phone = '050';
+    t.page.phoneFocus();
+    expect(t.page.phone).toBe('050');
+    t.page.phone = '';
     const login = t.page.doLogin();
     await settle();
     expect(t.kit.overlays.alert0).toMatchObject({ header: 'Повідомлення', subHeader: PHONE_FORMAT_MESSAGE });
@@ -145,6 +150,26 @@ describe('signing in', () => {
     expect(t.page.phone).toBeUndefined();
     await t.page.doLogin();
     expect(t.kit.backend.last('auth')!.body.phone).toBe('380671234567');
+  });
+
+  it('Enter signs in at the number and password steps under the button\'s rule; each step shows its own form', async () => {
+    const t = open();
+    await t.page.open();
+    const forms = () => [t.page.activeAuthStep, t.page.showLoginForm, t.page.showSetPasswordForm];
+    expect(forms()).toEqual(['phone', true, false]);
+    t.page.phone = '380501112233';
+    t.kit.backend.on('auth', { success: 0, action: 'ask_password' }, { success: 0, action: 'set_password' });
+    await t.page.submit();
+    expect(forms()).toEqual(['ask_password', true, false]);
+    await t.page.submit();
+    expect(t.kit.backend.sent('auth')).toHaveLength(1);
+    t.page.password = 'secret';
+    await t.page.submit();
+    expect(t.kit.backend.sent('auth').map((r) => r.body.password)).toEqual(['', 'secret']);
+    expect(forms()).toEqual(['set_password', false, true]);
+    expect(t.kit.backend.sent('send_registration_code')).toHaveLength(0);
+    t.page.goToResetPassword();
+    expect(forms()).toEqual(['reset_password', false, true]);
   });
 
   it('moves through the steps the backend asks for', async () => {

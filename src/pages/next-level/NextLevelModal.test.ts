@@ -187,6 +187,19 @@ describe('the choices shown', () => {
     expect([page.selectedOfficeOf(GENERAL), page.schedulesOf(GENERAL), page.selectedRadioOf(GENERAL), page.showReserveButton]).toEqual([undefined, [], '', false]);
   });
 
+  it.each<[string, Rec, Rec, number]>([
+    ['no offices or schedules for the city', {}, {}, 0],
+    ['no offices or schedules for the course', { 2: {} }, { 2: {} }, 0],
+    ['no schedules for the course type', SPRING.data.offices, { 2: { 1: {} } }, 2],
+  ])('a course type the school has sent %s: nothing to choose and no button', async (_n, offices, groups, officesShown) => {
+    const { page } = await opened({ ...ANSWER, semesters: [{ ...SPRING, data: { ...SPRING.data, offices, groups } }] });
+    page.chooseCourse(1);
+    page.chooseOffice(GENERAL, 3);
+    page.chooseGroup(GENERAL, '16');
+    expect([page.schedulesOf(GENERAL), page.schedulesOf(SPEAKING), page.showReserveButton, page.chosenGroups]).toEqual([[], [], false, {}]);
+    expect(page.officesOf(GENERAL)).toHaveLength(officesShown);
+  });
+
   it('a present city that matches no listed city chooses none, and leaves the city chosen before', async () => {
     const elsewhere = (semester: { title: string; data: Rec & { current: Rec } }) => ({ ...semester, data: { ...semester.data, current: { ...semester.data.current, city_id: 9 } } });
     const { page } = await opened({ ...ANSWER, semesters: [elsewhere(SPRING), elsewhere(AUTUMN)] });

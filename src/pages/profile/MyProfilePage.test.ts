@@ -75,7 +75,10 @@ describe('opening the profile', () => {
     const { daysArr, yearsArr, monthsArr } = t.page;
     expect([daysArr.length, daysArr[0], daysArr[8], daysArr[9], daysArr[30]]).toEqual([31, '01', '09', 10, 31]);
     expect([yearsArr.length, yearsArr[0], yearsArr[1], yearsArr[90]]).toEqual([91, 2021, 2020, 1931]);
-    expect([monthsArr[0], monthsArr[11]]).toEqual([{ key: '01', title: 'Січня' }, { key: '12', title: 'Грудня' }]);
+    expect(monthsArr.map((m) => `${m.key} ${m.title}`).join(', ')).toBe(
+      '01 Січня, 02 Лютого, 03 Березня, 04 Квітня, 05 Травня, 06 Червня, 07 Липня, 08 Серпня, 09 Вересня, 10 Жовтня, 11 Листопада, 12 Грудня',
+    );
+    expect(t.page.choices('birthday_month')[2]).toEqual({ value: '03', text: 'Березня' });
   });
 
   it.each<[string, Rec, [number, number, number]]>([
@@ -201,6 +204,8 @@ describe('saving the profile', () => {
     ['a day from 10 on is sent as the number chosen', {}, (page) => page.choose('birthday_day', 20), '1990-03-21'],
     ['a day loaded as a number below 10', { birthday_day: 7 }, () => {}, '1990-03-07'],
     ['the empty part chosen afterwards', { birthday_month: '' }, (page) => page.choose('birthday_month', 0), '1990-01-05'],
+    ['a position with no option behind it changes nothing', {}, (page) => page.choose('birthday_day', 31), '1990-03-05'],
+    ['parts loaded with blanks around them', { birthday_day: ' 5', birthday_month: '3 ', birthday_year: ' 1990 ' }, () => {}, '1990-03-05'],
   ])('the birthday composed from the parts: %s', async (_n, over, edit, birthday) => {
     const { kit, page } = await opened(loaded(over));
     kit.backend.on('save_student', { success: 0, message: 'no' });

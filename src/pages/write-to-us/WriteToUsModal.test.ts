@@ -160,6 +160,11 @@ describe('the draft', () => {
     expect([later.formData.email, later.formData.message, kit.answerStore.copies()]).toEqual(['', '', []]);
   });
 
+  it('an e-mail typed before any message is kept too', async () => {
+    const { again } = await typedAndReopened({ email: '' }, { email: 'olena@example.com' });
+    expect([again.formData.email, again.formData.message]).toEqual(['olena@example.com', '']);
+  });
+
   it('an emptied form keeps no draft', async () => {
     const { kit, again } = await typedAndReopened({ email: '' }, { message: 'Привіт' });
     again.formData.message = '';
