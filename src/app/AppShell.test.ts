@@ -68,6 +68,15 @@ describe('the side menu', () => {
     expect(kit.nav.names()).toEqual(['DashboardPage']);
   });
 
+  it('the textbook and contacts open during the tap, before anything is awaited', () => {
+    const { kit, s } = shell();
+    kit.myVmService.setContactUrl('https://velmora.example/contacts');
+    kit.myVmService.setBookUrl('https://books.example/1');
+    void s.openPage(s.pages.find((p) => p.title === 'КОНТАКТИ')!);
+    void s.openPage(s.pages.find((p) => p.title === 'ПІДРУЧНИК QUILLET')!);
+    expect(kit.browser.urls()).toEqual(['https://velmora.example/contacts', 'https://books.example/1']);
+  });
+
   it('the privacy policy opens in a new window', () => {
     const { kit, s } = shell();
     s.openPrivacyPolicy();

@@ -62,12 +62,21 @@ export class AddressOpener {
     this.log.warn('Address not opened:', typeof url === 'string' ? JSON.stringify(url.slice(0, 200)) : String(url));
   }
 
+  private refused(url: unknown): Promise<void> {
+    this.refuse(url);
+    return Promise.resolve();
+  }
+
+  /*
+   * Each way of opening hands the address to the browser before anything is awaited: in a
+   * browser the window opens during the tap that asked for it.
+   */
+
   /** In a browser tab when the device offers one, otherwise in the system browser. */
-  async open(url: unknown): Promise<void> {
+  open(url: unknown): Promise<void> {
     const href = webAddress(url);
-    if (!href) return this.refuse(url);
-    if (await this.browser.tabAvailable()) await this.browser.openTab(href);
-    else await this.browser.openSystem(href);
+    if (!href) return this.refused(url);
+    return this.browser.tabAvailable() ? this.browser.openTab(href) : this.browser.openSystem(href);
   }
 
   /**
@@ -107,17 +116,17 @@ export class AddressOpener {
   }
 
   /** In the in-app browser. */
-  async inApp(url: unknown): Promise<void> {
+  inApp(url: unknown): Promise<void> {
     const href = webAddress(url);
-    if (!href) return this.refuse(url);
-    await this.browser.openInApp(href);
+    if (!href) return this.refused(url);
+    return this.browser.openInApp(href);
   }
 
   /** In the system browser, as a plain link to an outside address. */
-  async system(url: unknown): Promise<void> {
+  system(url: unknown): Promise<void> {
     const href = webAddress(url);
-    if (!href) return this.refuse(url);
-    await this.browser.openSystem(href);
+    if (!href) return this.refused(url);
+    return this.browser.openSystem(href);
   }
 
   /** In a new browser window. */

@@ -61,8 +61,13 @@ export interface PendingTab {
   cancel(): void;
 }
 
+/**
+ * In a browser every window is opened during the tap that asks for it, before anything is
+ * awaited (a browser's pop-up blocker refuses a window opened after an import or a request has
+ * been waited for); the installed apps open their native tabs and web views.
+ */
 export interface Browser {
-  tabAvailable(): Promise<boolean>;
+  tabAvailable(): boolean;
   /**
    * Called synchronously in a tap's handler when the address is known only after an answer:
    * a phone's browser blocks windows that no tap opened.

@@ -97,7 +97,7 @@ export class FakeBrowser implements Browser {
   readonly opened: { how: 'tab' | 'system' | 'inapp' | 'window' | 'prepared'; url: string }[] = [];
   /** Tabs prepared at a tap: 'pending' until given an address or cancelled. */
   readonly prepared: ('pending' | 'opened' | 'cancelled')[] = [];
-  async tabAvailable() {
+  tabAvailable() {
     return this.tab;
   }
   prepareTab() {

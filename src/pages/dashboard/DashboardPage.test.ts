@@ -283,6 +283,12 @@ describe('opening addresses', () => {
     expect(kit.browser.opened).toEqual([{ how: 'tab', url: 'https://site.test/a/1' }, { how: 'system', url: kit.config.websiteUrl }]);
   });
 
+  it('the payment tile opens the payment page during the tap, before anything is awaited', async () => {
+    const { kit, page } = await opened(answer());
+    void page.openTile('payment');
+    expect(kit.browser.urls()).toEqual([kit.config.paymentUrl]);
+  });
+
   it.each([['javascript:alert(1)'], ['intent://x'], [''], [null]])('an address %j from an answer is not opened', async (link) => {
     const { kit, page } = await opened(answer({ announce: { image: 'x', link } }));
     await page.openAnnounce();

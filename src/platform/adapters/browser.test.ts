@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The phone's side of the browser adapter: Capacitor says it runs as the installed app, and the
-// plugins record what they are asked to open.
+// The browser adapter on the phone (Capacitor says it runs as the installed app) and in a browser;
+// the plugins record what they are asked to open.
 const calls = vi.hoisted(() => [] as { plugin: string; args: unknown }[]);
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+const platform = vi.hoisted(() => ({ native: true }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }));
 vi.mock('@capacitor/inappbrowser', () => ({
   DefaultWebViewOptions: { showURL: true, showToolbar: true },
   InAppBrowser: { openInWebView: async (args: unknown) => void calls.push({ plugin: 'inappbrowser.openInWebView', args }) },
@@ -12,9 +13,14 @@ vi.mock('@capacitor/browser', () => ({ Browser: { open: async (args: unknown) =>
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: async (args: unknown) => void calls.push({ plugin: 'app-launcher.openUrl', args }) } }));
 
 const { capacitorBrowser } = await import('./browser');
+const { AddressOpener } = await import('../../core/address');
+const { MemoryLog } = await import('../../testing/fakes');
 
 describe('the browser adapter on the phone', () => {
-  beforeEach(() => void (calls.length = 0));
+  beforeEach(() => {
+    calls.length = 0;
+    platform.native = true;
+  });
 
   it('opens the in-app browser as the in-app web view with its default options, at once or after an answer', async () => {
     await capacitorBrowser.openInApp('https://tests.test/results/1');
@@ -32,5 +38,42 @@ describe('the browser adapter on the phone', () => {
       { plugin: 'browser.open', args: { url: 'https://b.test/' } },
       { plugin: 'app-launcher.openUrl', args: { url: 'https://c.test/' } },
     ]);
+  });
+});
+
+describe('the browser adapter in a browser', () => {
+  const windows: { url: string | undefined; features: string | undefined }[] = [];
+  const tab = { location: { href: '' }, closed: false, opener: {} as unknown, close() {} };
+  beforeEach(() => {
+    calls.length = 0;
+    windows.length = 0;
+    platform.native = false;
+    vi.stubGlobal('window', {
+      open: (url?: string, _target?: string, features?: string) => {
+        windows.push({ url, features });
+        return tab;
+      },
+    });
+    return () => vi.unstubAllGlobals();
+  });
+
+  const addresses = new AddressOpener(capacitorBrowser, new MemoryLog());
+  const link = { getAttribute: (n: string) => (n === 'href' ? 'https://a.test/link' : null) };
+  // Each way a tap opens an address, called as a tap's handler calls it: the window must be open
+  // when the call returns, before anything is awaited (a pop-up blocker refuses it later).
+  it.each<[string, () => Promise<void> | void, string | undefined]>([
+    ['a tab', () => addresses.open('https://a.test/tab'), 'https://a.test/tab'],
+    ['a link of the school\'s HTML', () => addresses.openLink(link), 'https://a.test/link'],
+    ['the system browser', () => addresses.system('https://a.test/system'), 'https://a.test/system'],
+    ['the in-app browser', () => addresses.inApp('https://a.test/in-app'), 'https://a.test/in-app'],
+    ['a new window', () => addresses.window('https://a.test/window'), 'https://a.test/window'],
+    ['a tab for a later address', () => void addresses.later(), ''],
+    ['an in-app window for a later address', () => void addresses.laterInApp(), ''],
+  ])('%s opens its window during the tap, with no plugin', async (_how, tap, url) => {
+    const opening = tap();
+    expect(windows.map((w) => w.url)).toEqual([url]);
+    await opening;
+    expect(windows).toHaveLength(1);
+    expect(calls).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // Opening web addresses: a browser tab (Capacitor's Browser), the system browser, a new window,
 // and the in-app browser: on the phone the in-app web view of `@capacitor/inappbrowser`, in a
-// browser a window of its own. Each plugin's code is fetched only when it is first used.
+// browser a window of its own. On the phone each plugin's code is fetched only when it is first
+// used; in a browser none is, and every window opens at once, during the tap: a pop-up blocker
+// refuses a window opened after a wait (as for a plugin's code).
 import { Capacitor } from '@capacitor/core';
 import type { Browser, PendingTab } from '../types';
 
@@ -27,7 +29,7 @@ function preparedWindow(features = ''): PendingTab {
 }
 
 export const capacitorBrowser: Browser = {
-  async tabAvailable() {
+  tabAvailable() {
     return true;
   },
   prepareTab() {
@@ -43,6 +45,7 @@ export const capacitorBrowser: Browser = {
     return preparedWindow(OWN_WINDOW);
   },
   async openTab(url) {
+    if (!Capacitor.isNativePlatform()) return newWindow(url);
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   },
