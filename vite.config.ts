@@ -171,6 +171,27 @@ const firstScreenChunks = () => {
 };
 
 /**
+ * The main script is never preloaded again. Before a screen's code is imported, the loader adds a
+ * preload link for each file that code needs and no link names yet; the main script, which
+ * index.html loads with a script tag, was among them (for every chunk that imports from it), and a
+ * browser may refuse a second load of a module it already ran (Firefox fires `error` on that link
+ * at every start). Whatever imports anything has been loaded by the main script, so it is left out.
+ */
+const mainScriptNotPreloaded = () => {
+  const entries = new Set<string>();
+  const plugin: PluginOption = {
+    name: 'velmora-main-script-not-preloaded',
+    apply: 'build',
+    // Before the loader's lists are written (Vite's own step after the plugins).
+    generateBundle(_options, bundle) {
+      entries.clear();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) entries.add(file.fileName);
+    },
+  };
+  return { plugin, resolveDependencies: (_file: string, deps: string[]) => deps.filter((dep) => !entries.has(dep)) };
+};
+
+/**
  * Each text file of the build is written beside itself compressed (`.br`, `.gz`), at the
  * strongest settings, once: the server sends the one the browser accepts without compressing
  * anything while the student waits.
@@ -215,15 +236,17 @@ export default defineConfig(({ mode }) => {
   else if (apiBase) checkBackendAddress(apiBase, mode === 'production');
 
   const chunks = firstScreenChunks();
+  const mainScript = mainScriptNotPreloaded();
   const config: UserConfig = {
     // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
-    plugins: [oneModulePerIcon(), vue(), chunks.plugin, ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
+    plugins: [oneModulePerIcon(), vue(), chunks.plugin, mainScript.plugin, ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
     build: {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.
       outDir: native ? 'dist-native' : 'dist',
       // Which files each screen's code takes (read by the bench).
       manifest: true,
+      modulePreload: { resolveDependencies: mainScript.resolveDependencies },
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: [{ test: ionicComponent, sideEffects: false }],

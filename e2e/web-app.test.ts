@@ -44,6 +44,16 @@ test('the page shows the school\'s logo and a waiting mark before any script, un
   await expect(waiting).toBeHidden();
 });
 
+test('the loader preloads no script the page already loaded: the main script never gets a preload link', async ({ page, demo }) => {
+  await signIn(page, demo);
+  await expect(page.locator('[data-page=DashboardPage] .tile').first()).toBeVisible();
+  const twice = await page.evaluate(() => {
+    const scripts = new Set([...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src));
+    return [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => (l as HTMLLinkElement).href).filter((href) => scripts.has(href));
+  });
+  expect(twice).toEqual([]);
+});
+
 /** Put in the page before its scripts: at each frame, what of the start-up is in sight. */
 const START_FRAMES = `(() => {
   const frames = [];
