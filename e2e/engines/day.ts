@@ -81,6 +81,8 @@ export function day(mode: 'ios' | 'md'): Step[] {
       async run(s, demo) {
         await s.engine.goto(demo.url);
         await loaded(s, { css: 'h1', text: 'ВХІД' });
+        const size = await s.engine.run(() => `${innerWidth}×${innerHeight}`);
+        if (size !== '390×844') throw new Error(`The page is ${size}, not a phone's 390×844`);
         const look = await s.engine.run(() => document.documentElement.getAttribute('mode'));
         if (look !== mode) throw new Error(`Ionic's look is ${look}, not ${mode}`);
         // The loader preloads nothing that the page already loaded (a browser may refuse it).

@@ -15,7 +15,7 @@ export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
 /** MiniBrowser's toolbar keeps its window wider than a phone unless its parts may shrink. */
-const NARROW_GTK = 'headerbar, toolbar, toolbar *, entry, button, box { min-width: 0; }\n';
+const NARROW_GTK = 'headerbar, headerbar *, toolbar, toolbar *, entry, button, box { min-width: 0; padding-left: 0; padding-right: 0; margin-left: 0; margin-right: 0; }\n';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
