@@ -230,11 +230,15 @@ export function day(mode: 'ios' | 'md'): Step[] {
         await s.sees({ css: '[data-page=DashboardPage] .kept-line' });
         await s.sees({ css: '.group-title a', text: 'General English B1 — ранкова' });
         await s.gone('ion-loading');
+        // The menu, whose screens the worker keeps too.
+        await openMenu(s);
       },
     },
     {
       name: 'sign-out',
       async run(s, demo) {
+        await s.tap(menuEntry('ГОЛОВНА'));
+        await s.gone('ion-menu.show-menu');
         await demo.start();
         await s.engine.reload();
         await dashboard(s);
