@@ -5,7 +5,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
+import { expireApplicants } from './applicants';
+import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS, REGISTRATIONS_PER_DAY } from './config';
 import { type Db, openDatabase } from './db';
 import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   globalSlowdown?: typeof GLOBAL_SLOWDOWN;
   /** How long a connection may take and how many one address may hold. */
   connections?: typeof CONNECTIONS;
+  /** New accounts one client address may register in a day. */
+  registrationsPerDay?: number;
 }
 
 /** The native shells' origins: Capacitor on iOS and on Android. */
@@ -206,7 +209,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // The router, the caps and the headers all read the one canonical form of the address.
     rewriteUrl: (raw) => canonicalUrl(raw.url ?? '/'),
   });
+  // Applicants who did not prove their number in time go, now and every hour (and at each registration).
+  expireApplicants(db, now());
+  const sweep = setInterval(() => expireApplicants(db, now()), 3600_000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
   // Connections held per client address; those beyond the cap are closed as they come.
@@ -301,6 +309,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const ctx: OpContext = {
       db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
       address: request.ip,
+      registrationsPerDay: opts.registrationsPerDay ?? REGISTRATIONS_PER_DAY,
       lanes,
       slowdown,
       startSession(student) {
