@@ -19,7 +19,7 @@ export interface Demo {
 export const test = base.extend<{
   demo: Demo;
   serverOptions: Parameters<typeof buildServer>[0];
-  /** What the pages' security policy refused in this test (directive and address), as it happens. */
+  /** What the pages' security policy refused in this test (directive and address, or `inline`), as it happens. */
   policyReports: string[];
   /** A test that provokes refusals says so; in every other one the policy refuses nothing. */
   policyRefusalsExpected: boolean;
