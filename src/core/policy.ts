@@ -5,8 +5,8 @@
 // directives as a header, with those a <meta> element cannot carry.
 import type { AppConfig } from './config';
 
-/** The analytics tag's script, and the origins it sends its beacons to. */
-export const ANALYTICS_TAG_ORIGIN = 'https://www.googletagmanager.com';
+/** The analytics tag's script (as the platform's tracker loads it), and the origins it sends its beacons to. */
+const ANALYTICS_TAG_ORIGIN = 'https://www.googletagmanager.com';
 const ANALYTICS_BEACONS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ANALYTICS_TAG_ORIGIN];
 
 /** The phone apps' own origins: Capacitor on iOS and on Android. */

@@ -1,6 +1,5 @@
 // Screen views go to the web analytics tag when a tracking id is configured; without one they
 // are only written to the debug log.
-import { ANALYTICS_TAG_ORIGIN } from '../../core/policy';
 import type { AnalyticsTracker, Log } from '../types';
 
 type Gtag = (...args: unknown[]) => void;
@@ -26,7 +25,7 @@ export function makeTracker(log: Log): AnalyticsTracker {
       window.gtag('config', trackingId, { send_page_view: false });
       const script = document.createElement('script');
       script.async = true;
-      script.src = `${ANALYTICS_TAG_ORIGIN}/gtag/js?id=${encodeURIComponent(trackingId)}`;
+      script.src = `https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(trackingId)}`;
       script.onload = () => resolve();
       script.onerror = () => reject(new Error('analytics tag did not load'));
       document.head.appendChild(script);
