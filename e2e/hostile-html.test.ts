@@ -119,7 +119,7 @@ test.describe('hostile HTML from the backend', () => {
   test('the homework text runs nothing; a tap on bold text inside a link opens nothing, on the link itself its address', async ({ page, demo }) => {
     await spyOnScripts(page);
     const READ = 'https://velmora.example/read';
-    await page.context().route('https://velmora.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>read</p>' }));
+    await page.context().route(/^https:\/\/(velmora\.example|evil\.test)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>read</p>' }));
     await page.route('**/api/get_homework', async (route) => {
       const answer = await (await route.fetch()).json();
       answer.homework[0].lesson_content = `<p id="bold-link"><a href="${READ}"><b>Відео до уроку</b></a></p>${ALL}`;
