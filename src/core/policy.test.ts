@@ -12,13 +12,13 @@ describe("the page's security policy", () => {
       'the demo (nothing set: the server the page comes from)',
       {},
       false,
-      { script: SELF, img: [...SELF, 'data:', 'blob:'], connect: SELF, self: SELF },
+      { script: SELF, img: [...SELF, 'data:', 'blob:'], media: SELF, connect: SELF, self: SELF },
     ],
     [
       'with an analytics id',
       { VITE_ANALYTICS_ID: 'G-TEST123' },
       false,
-      { script: [...SELF, 'https://www.googletagmanager.com'], img: [...SELF, 'data:', 'blob:', ...BEACONS], connect: [...SELF, ...BEACONS], self: SELF },
+      { script: [...SELF, 'https://www.googletagmanager.com'], img: [...SELF, 'data:', 'blob:', ...BEACONS], media: SELF, connect: [...SELF, ...BEACONS], self: SELF },
     ],
     [
       'the phone apps with their HTTPS backend, the school\'s sites and a partner\'s logo',
@@ -37,6 +37,7 @@ describe("the page's security policy", () => {
       {
         script: NATIVE_SELF,
         img: [...NATIVE_SELF, 'data:', 'blob:', 'https://api.velmora.example', 'https://velmora.example', 'https://pay.velmora.example', 'https://cdn.books.example'],
+        media: [...NATIVE_SELF, 'https://api.velmora.example', 'https://velmora.example', 'https://pay.velmora.example'],
         connect: [...NATIVE_SELF, 'https://api.velmora.example'],
         self: NATIVE_SELF,
       },
@@ -48,6 +49,7 @@ describe("the page's security policy", () => {
       'script-src': want.script,
       'style-src': [...want.self, "'unsafe-inline'"],
       'img-src': want.img,
+      'media-src': want.media,
       'font-src': [...want.self, 'data:'],
       'connect-src': want.connect,
       'worker-src': want.self,

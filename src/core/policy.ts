@@ -46,6 +46,8 @@ export function pageDirectives(config: AppConfig, native: boolean): Directives {
     // Pictures: the app's own (some inlined as data: addresses), the backend's banners and
     // articles, those in the school's HTML (on its sites), the partners' logos.
     'img-src': distinct([...self, 'data:', 'blob:', ...backend, ...schoolSites, ...logos, ...(tracked ? ANALYTICS_BEACONS : [])]),
+    // Sound and video the school's HTML may hold: from the backend and the school's sites.
+    'media-src': distinct([...self, ...backend, ...schoolSites]),
     'font-src': [...self, 'data:'],
     'connect-src': distinct([...self, ...backend, ...(tracked ? ANALYTICS_BEACONS : [])]),
     // The offline app's service worker and its web app manifest come from the app's origin.
