@@ -75,8 +75,30 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
    * leaves it as it is (it may hold changes made since, a sign-up say), and no older copy replaces it.
    */
   shownLive = false;
+  /**
+   * Set from the moment a step whose answer leads to another screen is sent (a sign-in, a
+   * registration, a save that goes to the dashboard) until that screen is up or the step has
+   * failed: meanwhile its button and Enter send nothing more.
+   */
+  stepping = false;
 
   constructor(public ctx: C) {}
+
+  /**
+   * Runs a step whose answer leads to another screen, one at a time: a tap or Enter while one
+   * runs (under its indicator, its alert, or while the next screen's code is on its way) does
+   * nothing. The step is over when `run` settles: the next screen placed, or the refusal or the
+   * failure handled.
+   */
+  async oneStep(run: () => Promise<void>): Promise<void> {
+    if (this.stepping) return;
+    this.stepping = true;
+    try {
+      await run();
+    } finally {
+      this.stepping = false;
+    }
+  }
 
   /** Construction: what the screen does once it is on screen. */
   abstract open(): Promise<void>;

@@ -143,7 +143,12 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     return this.setPasswordDisabled ? Promise.resolve() : this.doSetPassword();
   }
 
-  async doLogin(): Promise<void> {
+  /** "Увійти": one sign-in step at a time, until the next screen is up or the step is over. */
+  doLogin(): Promise<void> {
+    return this.oneStep(() => this.login());
+  }
+
+  private async login(): Promise<void> {
     const typed = this.readPhone();
     if (typed === undefined) {
       this.view.focus('phone');
@@ -176,7 +181,12 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     await this.ctx.overlays.alert({ header: TITLE, subHeader: answer.message, buttons });
   }
 
-  async doSetPassword(): Promise<void> {
+  /** "Продовжити": one step at a time, as "Увійти". */
+  doSetPassword(): Promise<void> {
+    return this.oneStep(() => this.setPassword());
+  }
+
+  private async setPassword(): Promise<void> {
     const phone = this.phoneForPassword();
     if (this.setPasswordStep === 1) {
       const sent = await this.call(() => this.ctx.myVmService.sendRegistrationCode(phone), { refusal: 'silent' });

@@ -63,7 +63,12 @@ export class RegistrationPage extends AppScreen('RegistrationPage', { view: 'reg
     return !this.agree;
   }
 
-  async doRegistration(): Promise<void> {
+  /** "Продовжити": one registration at a time, until the dashboard is up or the step is over. */
+  doRegistration(): Promise<void> {
+    return this.oneStep(() => this.register());
+  }
+
+  private async register(): Promise<void> {
     const data = this.studentData;
     if (data.first_name === '') return this.view.focus('first_name');
     if (data.phone === '') return this.view.focus('phone');
@@ -98,6 +103,6 @@ export class RegistrationPage extends AppScreen('RegistrationPage', { view: 'reg
 
   private answer(notLearnBefore: 0 | 1): Promise<void> {
     this.studentData.not_learn_before = notLearnBefore;
-    return this.doRegistration();
+    return this.register();
   }
 }
