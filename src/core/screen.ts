@@ -81,6 +81,8 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
    * failed: meanwhile its button and Enter send nothing more.
    */
   stepping = false;
+  /** Set while the screen loads again by itself, the network having come back. */
+  private reloading = false;
 
   constructor(public ctx: C) {}
 
@@ -143,6 +145,24 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
       await this.loadData(kind, refresher);
     } finally {
       this.readingKept = false;
+    }
+  }
+
+  /**
+   * The device reports a new connection. Back online, a screen that shows a kept copy loads again
+   * by itself, once (a change reported while that load runs starts none), as a pull-to-refresh
+   * would but without its spinner: the line and the no-connection block go when the answer comes,
+   * and without one the copy stays. A screen that shows what the backend has just sent, or that
+   * is still reading its copies, is left alone.
+   */
+  async connectionChanged(type: string | null): Promise<void> {
+    if (type === 'none' || this.keptAt === null || this.readingKept || this.reloading) return;
+    this.reloading = true;
+    try {
+      await this.loadData('refresh', {});
+      if (this.keptAt === null) this.networkErrorCssClass = '';
+    } finally {
+      this.reloading = false;
     }
   }
 
