@@ -52,6 +52,9 @@ export interface CallOptions<A = never> {
   keep?: Keep<A>;
 }
 
+/** What a step does once it is over and the form takes taps again (see `Screen.oneStep`). */
+export type AfterStep = () => Promise<unknown>;
+
 /** A failure as the debug log writes it. */
 export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -88,18 +91,21 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
 
   /**
    * Runs a step whose answer leads to another screen, one at a time: a tap or Enter while one
-   * runs (under its indicator, its alert, or while the next screen's code is on its way) does
-   * nothing. The step is over when `run` settles: the next screen placed, or the refusal or the
-   * failure handled.
+   * runs (under its indicator, or while the next screen's code is on its way) does nothing. The
+   * step is over when `run` settles: the next screen placed, or the step ended without it. What
+   * `run` hands back runs after that (an alert that ends the step), so the form takes the next
+   * tap as soon as that alert is on its way out.
    */
-  async oneStep(run: () => Promise<void>): Promise<void> {
+  async oneStep(run: () => Promise<void | AfterStep>): Promise<void> {
     if (this.stepping) return;
     this.stepping = true;
+    let after: void | AfterStep;
     try {
-      await run();
+      after = await run();
     } finally {
       this.stepping = false;
     }
+    if (after) await after();
   }
 
   /** Construction: what the screen does once it is on screen. */

@@ -135,3 +135,42 @@ describe.each(STEPS)('%s', (_n, ready, operation, accepted, between, next) => {
     expect(kit.nav.names()).toEqual([next]);
   });
 });
+
+describe('an alert that ends a step holds no tap back', () => {
+  // The real alert resolves only once it has gone: the student may type and tap while it goes.
+  async function login() {
+    const kit = makeTestKit();
+    kit.backend.on('get_user_location', { success: 1, data: { phone_international: false, country: 'ua' } });
+    const page = new LoginPage(kit.ctx);
+    await page.open();
+    return { kit, page };
+  }
+
+  it('the code\'s message on its way out: the code typed and Enter send the password', async () => {
+    const { kit, page } = await login();
+    Object.assign(page, { activeAuthStep: 'reset_password', phone: '380501112233', password: 'newpass1', confirm_password: 'newpass1' });
+    kit.backend.on('send_registration_code', { success: 1, message: 'Код надіслано' }).on('set_password', SIGNED_IN);
+    const first = page.submit();
+    await settle();
+    expect(kit.overlays.alert0?.subHeader).toBe('Код надіслано');
+    page.verification_code = '424242';
+    await page.submit();
+    expect([kit.backend.sent('set_password').length, kit.nav.names()]).toEqual([1, ['DashboardPage']]);
+    kit.overlays.tap('Ок');
+    await first;
+  });
+
+  it('a refused password on its way out: the password typed again and Enter send it', async () => {
+    const { kit, page } = await login();
+    Object.assign(page, { activeAuthStep: 'ask_password', phone: '380501112233', password: 'wrong' });
+    kit.backend.on('auth', { success: 0, message: 'Невірний пароль' }, SIGNED_IN);
+    const first = page.submit();
+    await settle();
+    expect(kit.overlays.alert0?.subHeader).toBe('Невірний пароль');
+    page.password = 'velmora1';
+    await page.submit();
+    expect([kit.backend.sent('auth').length, kit.nav.names()]).toEqual([2, ['DashboardPage']]);
+    kit.overlays.tap('Ок');
+    await first;
+  });
+});
