@@ -68,6 +68,8 @@ export async function webkit(width: number, height: number): Promise<Engine> {
         port,
         logLevel: 'error',
         connectionRetryCount: 0,
+        // A command the driver does not answer fails the step within a minute.
+        connectionRetryTimeout: 60_000,
         capabilities: {
           browserName: 'MiniBrowser',
           // The driver speaks W3C WebDriver; WebdriverIO would ask for its BiDi otherwise.
@@ -109,9 +111,10 @@ export async function webkit(width: number, height: number): Promise<Engine> {
       choose: (css, label) => browser.$(css).selectByVisibleText(label),
       shot: (path) => browser.saveScreenshot(path).then(() => undefined),
       async otherWindows() {
+        const others = (await browser.getWindowHandles()).filter((h) => h !== app);
+        if (others.length === 0) return [];
         const urls: string[] = [];
-        for (const handle of await browser.getWindowHandles()) {
-          if (handle === app) continue;
+        for (const handle of others) {
           await browser.switchToWindow(handle);
           urls.push(await browser.getUrl());
         }
