@@ -92,7 +92,7 @@ export interface RegistrationRequest {
 }
 
 export interface ServiceOptions {
-  /** The flags live as long as the app; nothing resets them, not even sign-out. */
+  /** The record the flags are kept in (see `MyVmService.flags`). */
   flags?: MenuFlags;
   /** How long one request may take (`REQUEST_LIMIT_MS` unless a test shortens it). */
   limitMs?: number;
@@ -101,7 +101,7 @@ export interface ServiceOptions {
 export class MyVmService {
   /** The flags live as long as the app; nothing resets them, not even sign-out. */
   readonly flags: MenuFlags;
-  readonly limitMs: number;
+  private readonly limitMs: number;
 
   constructor(
     private http: HttpClient,
@@ -164,7 +164,7 @@ export class MyVmService {
         },
         (e: unknown) => {
           cancel();
-          reject(e instanceof Error ? e : new Error(String(e)));
+          reject(e);
         },
       );
     });
