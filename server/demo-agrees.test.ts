@@ -128,8 +128,9 @@ describe.each([
 
 describe('every demo student', () => {
   const everyone = STUDENTS.map((s) => s.phone);
-  // The applicants of the online test have no level yet, nor the dashboard's tiles to reserve with.
-  const withLevel = STUDENTS.filter((s) => s.password !== null && s.level).map((s) => s.phone);
+  // The applicants of the online test have no level yet, nor the dashboard's tiles to reserve with;
+  // the student the school holds back has no next-level dialog.
+  const withLevel = STUDENTS.filter((s) => s.password !== null && s.level && !s.access_error).map((s) => s.phone);
 
   it.each(everyone)('%s: the textbook entry opens something, and only books the student has', async (phone) => {
     const { student } = await dashboard(phone);

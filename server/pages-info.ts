@@ -23,7 +23,7 @@ const PICTURES: Record<string, string> = {
   'article-school': picture('Новини школи', 'Нова аудиторія у Львові', '#1d1d1f', '#44444a'),
 };
 
-export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, signInFirst, now }) => {
+export const infoPages: MorePages = (app, db, { send, notFound, studyingStudent, now }) => {
   app.get<{ Params: { name: string } }>('/demo/img/:name.svg', (request, reply) => {
     const svg = Object.hasOwn(PICTURES, request.params.name) ? PICTURES[request.params.name] : undefined;
     if (!svg) return notFound(reply);
@@ -31,8 +31,8 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   });
 
   app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
+    const student = studyingStudent(request, reply);
+    if (!student) return reply;
     const exam = studentExam(db, student.id, request.params.uuid, now());
     if (!exam) return notFound(reply);
     if (exam.status !== 'started') {
@@ -49,11 +49,8 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   app.post<{ Params: { uuid: string } }>('/demo/exam/:uuid/finish', (request, reply) => {
     // The session is looked at in the transaction that finishes the try.
     db.transaction(() => {
-      const student = sessionStudent(request, reply);
-      if (!student) {
-        signInFirst(reply);
-        return;
-      }
+      const student = studyingStudent(request, reply);
+      if (!student) return;
       const at = now();
       const timeUp = closeOverdue(db, student.id, at).includes(request.params.uuid);
       const exam = studentExam(db, student.id, request.params.uuid, at);
@@ -77,8 +74,8 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   });
 
   app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid/results', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
+    const student = studyingStudent(request, reply);
+    if (!student) return reply;
     const exam = studentExam(db, student.id, request.params.uuid, now());
     if (!exam || exam.status !== 'finished' || exam.show_results !== 1) return notFound(reply, 'Результатів цього тесту немає.');
     return send(reply, `Результати: ${exam.title}`, html`<p>Оцінка: <strong>${exam.mark}</strong></p>

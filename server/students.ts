@@ -54,3 +54,12 @@ export function isApplicant(db: Db, studentId: number): boolean {
   return db.prepare(`SELECT 1 FROM applicants a WHERE a.student_id = ?
       AND NOT EXISTS (SELECT 1 FROM student_groups sg WHERE sg.student_id = a.student_id)`).get(studentId) !== undefined;
 }
+
+/**
+ * The school's text when it has closed the student's access to their studies (a debt, say): the
+ * groups, lessons, homework, exams, payments and schedule changes are refused with it, and the
+ * dashboard shows only it. Null while access is open.
+ */
+export function closedBySchool(s: Pick<StudentRow, 'access_error'>): string | null {
+  return s.access_error.trim() === '' ? null : s.access_error;
+}

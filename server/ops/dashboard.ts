@@ -7,7 +7,7 @@ import type {
   ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
   StudentExamRow, StudentGroupRow, StudentRow,
 } from '../schema';
-import { studentRecord } from '../students';
+import { closedBySchool, studentRecord } from '../students';
 import { type OpContext, refuse, refuseLessons } from './context';
 import { operation } from './declare';
 import { fillFreedPlaces } from './lessons';
@@ -169,13 +169,17 @@ const get_dashboard = operation({ access: 'student', input: fields({ courses_las
     Pick<EventRow, 'id' | 'title' | 'date'>[])
     .map((e) => ({ title: e.title, link: `${base}/demo/event/${e.id}`, date: e.date === null ? '' : dateText(e.date) }));
   const askCity = s.online_test === 'to_take' && s.ask_city === 1 && s.preliminary_city_id === null;
+  const student = dashboardStudent(ctx, s, views);
+  // Access closed by the school: the dashboard shows only its text, so it gets nothing of the
+  // student's studies (the menu's flags stay as they are).
+  const closed = closedBySchool(s) !== null;
   return {
     success: 1,
-    student: dashboardStudent(ctx, s, views),
+    student: closed ? { ...student, groups: [], next_level_groups: [], mondatory_exams: [], debt_amount: '' } : student,
     articles,
     events,
     settings: SCHOOL_SETTINGS,
-    courses: chosenLessons(ctx, s),
+    courses: closed ? [] : chosenLessons(ctx, s),
     ...(askCity
       ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() as CityRow[] }
       : {}),
@@ -231,7 +235,7 @@ const sync_book_progress = operation({ access: 'student', input: fields({ book_u
 } });
 
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
-const unsubscribe = operation({ access: 'student', shape: 'lessons', input: fields({ course_id: IdList }), run({ db, now, student: s }, input) {
+const unsubscribe = operation({ access: 'student', shape: 'lessons', studies: true, input: fields({ course_id: IdList }), run({ db, now, student: s }, input) {
   const ids = input.course_id;
   if (ids.length === 0 || ids.some((v) => v === null)) return refuseLessons('Виберіть заняття, запис на яке треба скасувати');
   const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su

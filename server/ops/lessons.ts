@@ -117,7 +117,7 @@ function offers(ctx: StudentContext, kind: Kind) {
   });
 }
 
-const list = (kind: Kind) => operation({ access: 'student', input: NONE, run: (ctx) => ({ success: 1, courses: offers(ctx, kind) }) });
+const list = (kind: Kind) => operation({ access: 'student', studies: true, input: NONE, run: (ctx) => ({ success: 1, courses: offers(ctx, kind) }) });
 
 const SubscribeFields = fields({ course_id: Id, type: Text, subject: Text, user_skype: Text, time: Id });
 
@@ -125,10 +125,8 @@ const SubscribeFields = fields({ course_id: Id, type: Text, subject: Text, user_
  * A sign-up for a special course or a Skype lesson: a place while there is one, else the reserve.
  * A Skype lesson also takes the time chosen, the subject and the student's Skype name.
  */
-const subscribe = operation({ access: 'student', shape: 'lessons', applicants: false, input: SubscribeFields, run(ctx, input) {
+const subscribe = operation({ access: 'student', shape: 'lessons', applicants: false, studies: true, input: SubscribeFields, run(ctx, input) {
   const { db, student: s } = ctx;
-  // The school's reason why the extra lessons are closed to the student, as the screen shows it.
-  if (s.access_error !== '') return refuseLessons(s.access_error);
   const lesson = input.course_id === null ? undefined : db.prepare(`${OFFER_SQL} WHERE l.id = ?`).get(input.course_id) as OfferRow | undefined;
   if (!lesson || lesson.kind === 'webinar') return refuseLessons('Такого заняття немає.');
   if ((lesson.kind === 'skype') !== (input.type === 'skype')) return refuseLessons('Такого заняття немає.');
@@ -168,7 +166,7 @@ const subscribe = operation({ access: 'student', shape: 'lessons', applicants: f
 } });
 
 /** The student's sign-ups of the same kind as the offer, that can still be cancelled. */
-const get_unsubscribe_list = operation({ access: 'student', shape: 'lessons', input: fields({ course_id: Id }), run({ db, now, student }: StudentContext, input) {
+const get_unsubscribe_list = operation({ access: 'student', shape: 'lessons', studies: true, input: fields({ course_id: Id }), run({ db, now, student }: StudentContext, input) {
   const lesson = input.course_id === null ? undefined
     : db.prepare('SELECT kind FROM extra_lessons WHERE id = ?').get(input.course_id) as Pick<ExtraLessonRow, 'kind'> | undefined;
   if (!lesson) return refuseLessons('Такого заняття немає.');

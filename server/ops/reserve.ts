@@ -132,7 +132,7 @@ export function reservedGroups(db: Db, studentId: number) {
     .all(studentId) as { id: number; title: string }[];
 }
 
-const get_student_groups_for_reserve = operation({ access: 'student', input: NONE, run({ db, student: s }) {
+const get_student_groups_for_reserve = operation({ access: 'student', studies: true, input: NONE, run({ db, student: s }) {
   return {
     success: 1,
     semesters: semestersFor(db, s).map((semester) => ({ title: semester.title, data: semesterData(db, s, semester) })),
@@ -145,7 +145,7 @@ const get_student_groups_for_reserve = operation({ access: 'student', input: NON
  * student the school lets go on (`next_level_allowed`), or the one group choice of a beginner
  * (`group_select_allowed`), which may be changed; for an applicant only that choice.
  */
-const reserve_group = operation({ access: 'student', input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
+const reserve_group = operation({ access: 'student', studies: true, input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
   if (s.group_select_allowed !== 1) {
     if (isApplicant(db, s.id)) return refuse(APPLICANT_REFUSED);
     if (s.next_level_allowed !== 1) return refuse(MESSAGES.notAllowed);
