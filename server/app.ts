@@ -365,7 +365,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now, base));
   // The app's own files go compressed as the build wrote them beside themselves (brotli or gzip,
   // as the browser accepts); the API's answers are left as they are.
   if (opts.staticDir) {

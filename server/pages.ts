@@ -93,7 +93,23 @@ export const memberOf = (groupColumn: string) => `EXISTS (SELECT 1 FROM
 /** Further demo pages, added beside these. */
 export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => void;
 
-export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePages[] = [], now: () => Date = () => new Date()) {
+/**
+ * Whether a form posted to the demo comes from one of its own pages: a browser names where a
+ * request comes from (`Sec-Fetch-Site`, `Origin`), and a page of another origin, even one of the
+ * same site (another port, a sibling domain), may not post the student's forms. A request that
+ * names neither comes from no browser page, so no student's cookie was lent to it.
+ */
+export function fromOwnPage(headers: FastifyRequest['headers'], ownOrigin: string): boolean {
+  const site = headers['sec-fetch-site'];
+  const origin = headers.origin;
+  if (site !== undefined && site !== 'same-origin') return false;
+  return origin === undefined || origin === ownOrigin;
+}
+
+export function demoPages(
+  db: Db, sessionStudent: SessionStudent, more: MorePages[] = [], now: () => Date = () => new Date(),
+  ownOrigin: () => string = () => '',
+) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -103,6 +119,12 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     const send = (reply: FastifyReply, title: string, body: Html, status = 200) =>
       reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', CSP)
         .send(renderPage(title, body));
+    // The demo's forms (finishing a test or an exam) are posted only from its own pages.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST' || fromOwnPage(request.headers, ownOrigin())) return;
+      send(reply, 'Запит відхилено', html`<p>Цю форму можна надіслати лише зі сторінки, яку відкрив застосунок My Velmora.</p>`, 403);
+      return reply;
+    });
     const notFound = (reply: FastifyReply, text = 'Такої сторінки немає.') =>
       send(reply, 'Сторінку не знайдено', html`<p>${text}</p>`, 404);
     const signInFirst = (reply: FastifyReply) => send(reply, 'Увійдіть у застосунок', html`
