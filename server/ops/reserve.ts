@@ -99,6 +99,17 @@ function semesterData(db: Db, s: StudentRow, semester: SemesterRow) {
       .push({ id: g.id, schedule: schedule(g) + (full ? FULL_MARK : '') });
   }
 
+  // A course whose groups are not formed yet has nothing to reserve: it is not offered (the city is).
+  for (const [city, list] of Object.entries(courses)) {
+    const formed = list.filter((c) => types[Number(city)][c.id].length > 0);
+    for (const c of list) if (!formed.includes(c)) delete types[Number(city)][c.id];
+    if (formed.length > 0) courses[Number(city)] = formed;
+    else {
+      delete courses[Number(city)];
+      delete types[Number(city)];
+    }
+  }
+
   const mine = offered.filter((g) => g.mine === 1);
   const reserved = mine.length === 0 ? {} : {
     reserved_data: {
