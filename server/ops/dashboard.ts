@@ -1,7 +1,7 @@
 // The dashboard: its one load, and the actions taken from it.
 import { randomBytes } from 'node:crypto';
 import { KEPT_PER_STUDENT } from '../config';
-import { dateText, dateTimeText } from '../format';
+import { dateText, lessonTimeText } from '../format';
 import { SCHOOL_SETTINGS } from '../seed';
 import type {
   ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
@@ -10,7 +10,7 @@ import type {
 import { closedBySchool, studentRecord } from '../students';
 import { type OpContext, refuse, refuseLessons } from './context';
 import { operation } from './declare';
-import { fillFreedPlaces } from './lessons';
+import { CHOSEN_TIME, fillFreedPlaces } from './lessons';
 import { historyEntry } from './profile';
 import { Id, IdList, Moment, NONE, Text, fields } from './fields';
 
@@ -133,10 +133,10 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
 
 function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   const rows = db
-    .prepare(`SELECT l.*, su.reserve, su.cancelled_at, COALESCE(o.cancel_message, '') AS cancel_message
+    .prepare(`SELECT l.*, su.reserve, su.cancelled_at, COALESCE(o.cancel_message, '') AS cancel_message, ${CHOSEN_TIME} AS chosen_time
       FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id LEFT JOIN extra_lesson_offers o ON o.lesson_id = l.id
       WHERE su.student_id = ? ORDER BY l.starts_at`)
-    .all(s.id) as (ChosenLesson & { cancel_message: string })[];
+    .all(s.id) as (ChosenLesson & { cancel_message: string; chosen_time: string | null })[];
   // The lesson's room opens for a sign-up that holds a place, on a lesson that goes ahead.
   const room = (l: ChosenLesson & { cancel_message: string }) =>
     l.online_label !== null && l.reserve === 0 && l.cancelled_at === null && l.cancel_message === '';
@@ -144,7 +144,7 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
     item_id: l.id,
     title: l.title,
     type: l.kind,
-    date: dateTimeText(l.starts_at),
+    date: lessonTimeText(l.starts_at, l.chosen_time),
     duration: l.duration,
     teacher_name: l.teacher_name,
     skype: l.skype,
