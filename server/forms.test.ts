@@ -26,6 +26,7 @@ describe("the demo's forms", () => {
     ['a sibling of the demo\'s domain', { origin: 'http://evil.demo.test:8080', 'sec-fetch-site': 'same-site' }],
     ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
     ['a page with no origin (a sandboxed frame)', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['an older browser\'s page with no origin', { origin: 'null' }],
     ['a browser that names only the site', { 'sec-fetch-site': 'same-site' }],
     ['a browser that names only the origin', { origin: 'http://demo.test:9999' }],
   ])('refuse an exam finished from %s, and leave it started', async (_case, headers) => {
@@ -37,6 +38,8 @@ describe("the demo's forms", () => {
 
   it.each([
     ['its own page', { origin: BASE, 'sec-fetch-site': 'same-origin' }],
+    // Chromium's form post from a page sent with "Referrer-Policy: no-referrer".
+    ['its own page, which sends no referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
     ['a client that is no browser page', {}],
   ])('take an exam finished from %s', async (_case, headers) => {
     const uuid = startedExam();

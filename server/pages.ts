@@ -95,15 +95,16 @@ export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => voi
 
 /**
  * Whether a form posted to the demo comes from one of its own pages: a browser names where a
- * request comes from (`Sec-Fetch-Site`, `Origin`), and a page of another origin, even one of the
- * same site (another port, a sibling domain), may not post the student's forms. A request that
- * names neither comes from no browser page, so no student's cookie was lent to it.
+ * request comes from, and a page of another origin, even one of the same site (another port, a
+ * sibling domain), may not post the student's forms. `Sec-Fetch-Site` says it where the browser
+ * sends it (its `Origin` is then "null" under the pages' `Referrer-Policy: no-referrer`); an older
+ * browser sends only `Origin`. A request that names neither comes from no browser page, so no
+ * student's cookie was lent to it.
  */
 export function fromOwnPage(headers: FastifyRequest['headers'], ownOrigin: string): boolean {
   const site = headers['sec-fetch-site'];
-  const origin = headers.origin;
-  if (site !== undefined && site !== 'same-origin') return false;
-  return origin === undefined || origin === ownOrigin;
+  if (site !== undefined) return site === 'same-origin';
+  return headers.origin === undefined || headers.origin === ownOrigin;
 }
 
 export function demoPages(
