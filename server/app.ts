@@ -5,7 +5,10 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
+import { readConfig } from '../src/core/config';
+import { NATIVE_ORIGINS, pageDirectives } from '../src/core/policy';
+import { expireApplicants } from './applicants';
+import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS, REGISTRATIONS_PER_DAY } from './config';
 import { type Db, openDatabase } from './db';
 import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
@@ -42,18 +45,17 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Origins of the native shells, which call the API from another origin with the session cookie. */
   allowedOrigins?: string[];
-  /** The app's analytics tracking id, when the build has one: the app's pages may then load its tag. */
-  analyticsId?: string;
+  /** The VITE_* settings the app was built with: its pages' policy allows what they name (the analytics tag, the backend, the school's sites). */
+  appSettings?: Record<string, string | undefined>;
   /** Requests per minute from one client address. */
   rateLimits?: typeof RATE_LIMITS;
   /** When wrong guesses from everywhere slow every check down. */
   globalSlowdown?: typeof GLOBAL_SLOWDOWN;
   /** How long a connection may take and how many one address may hold. */
   connections?: typeof CONNECTIONS;
+  /** New accounts one client address may register in a day. */
+  registrationsPerDay?: number;
 }
-
-/** The native shells' origins: Capacitor on iOS and on Android. */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** The in-process server's own functions, for tests that need a signed-in student without signing in. */
 export interface DemoHandle {
@@ -111,31 +113,17 @@ function listeningAddress(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-/** The analytics tag's own origins (the script, and where it sends its beacons). */
-const ANALYTICS_SCRIPT = ['https://www.googletagmanager.com'];
-const ANALYTICS_BEACONS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ...ANALYTICS_SCRIPT];
-
-/** The app's pages: its own scripts only, styles as Ionic sets them, no framing. */
-export function appPolicy(analyticsId: string | undefined, https: boolean): FastifyHelmetOptions['contentSecurityPolicy'] {
-  const tracked = Boolean(analyticsId);
+/**
+ * The app's pages: the directives the build wrote into the page itself (src/core/policy.ts), from
+ * the same settings, so that the two never disagree; and no framing, which a page cannot say.
+ */
+export function appPolicy(appSettings: Record<string, string | undefined>, https: boolean): FastifyHelmetOptions['contentSecurityPolicy'] {
   return {
     useDefaults: false,
     directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", ...(tracked ? ANALYTICS_SCRIPT : [])],
-      // Ionic's components write style attributes and <style> elements of their own.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', ...(tracked ? ANALYTICS_BEACONS : [])],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", ...(tracked ? ANALYTICS_BEACONS : [])],
-      // The offline app's service worker and its web app manifest come from the app's origin.
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-      ...(https ? { upgradeInsecureRequests: [] } : {}),
+      ...pageDirectives(readConfig(appSettings, ''), false),
+      'frame-ancestors': ["'none'"],
+      ...(https ? { 'upgrade-insecure-requests': [] } : {}),
     },
   };
 }
@@ -206,7 +194,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // The router, the caps and the headers all read the one canonical form of the address.
     rewriteUrl: (raw) => canonicalUrl(raw.url ?? '/'),
   });
+  // Applicants who did not prove their number in time go, now and every hour (and at each registration).
+  expireApplicants(db, now());
+  const sweep = setInterval(() => expireApplicants(db, now()), 3600_000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
   // Connections held per client address; those beyond the cap are closed as they come.
@@ -251,7 +244,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
 
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: appPolicy(opts.analyticsId, https),
+    contentSecurityPolicy: appPolicy(opts.appSettings ?? {}, https),
     strictTransportSecurity: https ? { maxAge: 180 * 86_400 } : false,
     xFrameOptions: { action: 'deny' },
   });
@@ -305,6 +298,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const ctx: OpContext = {
       db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
       address: request.ip,
+      registrationsPerDay: opts.registrationsPerDay ?? REGISTRATIONS_PER_DAY,
       lanes,
       slowdown,
       startSession(student) {

@@ -47,12 +47,15 @@ export function signedIn(s: StudentRow) {
 }
 
 /**
- * Whether the student is still an applicant: registered without a code, the number not yet proved
- * by SMS, and not enrolled by the school in any group.
+ * SQL: whether the student whose id `column` holds is still an applicant: registered without a
+ * code, the number not yet proved by SMS, and not enrolled by the school in any group.
  */
+export const applicantSql = (column: string) => `EXISTS (SELECT 1 FROM applicants a WHERE a.student_id = ${column}
+  AND NOT EXISTS (SELECT 1 FROM student_groups sg WHERE sg.student_id = a.student_id))`;
+
+/** Whether the student is still an applicant (see `applicantSql`). */
 export function isApplicant(db: Db, studentId: number): boolean {
-  return db.prepare(`SELECT 1 FROM applicants a WHERE a.student_id = ?
-      AND NOT EXISTS (SELECT 1 FROM student_groups sg WHERE sg.student_id = a.student_id)`).get(studentId) !== undefined;
+  return (db.prepare(`SELECT ${applicantSql('?')} AS yes`).get(studentId) as { yes: 0 | 1 }).yes === 1;
 }
 
 /**

@@ -7,7 +7,7 @@ import { dateText } from '../format';
 import type { ExamRow, ExamTakeRow, SchoolTextRow, StudentExamRow } from '../schema';
 import { BOOK_INFO_KEY } from '../seed-info';
 import { refuse } from './context';
-import { examLines } from './dashboard';
+import { bookAddress, examLines } from './dashboard';
 import { operation } from './declare';
 import { NONE, Text, fields } from './fields';
 
@@ -137,7 +137,7 @@ const get_student_exam_results_url = operation({ access: 'student', studies: tru
 const get_books = operation({ access: 'student', input: NONE, run({ db, base, student }) {
   const books = db.prepare(`SELECT b.id, b.title FROM student_books sb JOIN books b ON b.id = sb.book_id
       WHERE sb.student_id = ? ORDER BY b.id`).all(student.id) as { id: number; title: string }[];
-  return { success: 1, books: books.map((b) => ({ title: b.title, link: `${base}/demo/book/${b.id}` })) };
+  return { success: 1, books: books.map((b) => ({ title: b.title, link: bookAddress(base, b.id) })) };
 } });
 
 // The same for everyone: it names no student.

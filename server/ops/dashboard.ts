@@ -7,6 +7,7 @@ import type {
   ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
   StudentExamRow, StudentGroupRow, StudentRow,
 } from '../schema';
+import { keptWithin } from '../quota';
 import { closedBySchool, studentRecord } from '../students';
 import { type OpContext, refuse, refuseLessons } from './context';
 import { operation } from './declare';
@@ -67,7 +68,7 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
   const reserved = db
     .prepare('SELECT g.id, g.title FROM reservations r JOIN groups g ON g.id = r.group_id WHERE r.student_id = ?')
     .all(s.id);
-  const bookUrl = (bookId: number) => `${base}/demo/book/${bookId}`;
+  const bookUrl = (bookId: number) => bookAddress(base, bookId);
 
   return {
     ...studentRecord(s),
@@ -186,6 +187,9 @@ const get_dashboard = operation({ access: 'student', input: fields({ courses_las
   };
 } });
 
+/** The address of a textbook, as every answer gives it. */
+export const bookAddress = (base: string, bookId: number) => `${base}/demo/book/${bookId}`;
+
 const SAVED = { success: 1, message: 'Збережено' };
 
 /** The app sends the same request on every tap: each one flips the stored mark. */
@@ -220,18 +224,25 @@ const online_test_link = operation({ access: 'student', input: fields({ prelimin
   return { success: 1, redirect: `${base}/demo/online-test?t=${token}` };
 } });
 
-/** Notes which textbook address the student opened; a student keeps the latest notes. */
-const sync_book_progress = operation({ access: 'student', input: fields({ book_url: Text }), run({ db, now, student }, input) {
+export const NOT_YOUR_BOOK = 'Це не адреса вашого підручника.';
+
+/**
+ * Notes which textbook the student opened: only the address of one of the student's own books, as
+ * the answers give it; a student keeps the latest notes.
+ */
+const sync_book_progress = operation({ access: 'student', input: fields({ book_url: Text }), run({ db, base, now, student }, input) {
   const url = input.book_url.trim();
   if (url === '') return refuse('Немає адреси підручника');
-  db.transaction(() => {
+  const own = db.prepare('SELECT book_id FROM student_books WHERE student_id = ?').all(student.id) as Pick<StudentBookRow, 'book_id'>[];
+  if (!own.some((b) => url === bookAddress(base, b.book_id))) return refuse(NOT_YOUR_BOOK);
+  return keptWithin(db, student.id, () => {
     db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)')
       .run(student.id, url, now.toISOString());
     db.prepare(`DELETE FROM book_syncs WHERE student_id = ? AND id NOT IN
         (SELECT id FROM book_syncs WHERE student_id = ? ORDER BY id DESC LIMIT ?)`)
       .run(student.id, student.id, KEPT_PER_STUDENT.bookSyncs);
-  })();
-  return { success: 1 };
+    return { success: 1 };
+  }, refuse);
 } });
 
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */

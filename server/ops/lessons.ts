@@ -1,6 +1,7 @@
 // The extra-lessons screen: special courses, Skype lessons and webinars, signing up and the
 // cancellation list (a cancellation itself is `unsubscribe`, in dashboard.ts).
 import type { Db } from '../db';
+import { keptWithin } from '../quota';
 import { lessonTimeText } from '../format';
 import type { ExtraLessonGuestRow, ExtraLessonOfferRow, ExtraLessonRow, SkypeTimeRow } from '../schema';
 import { type StudentContext, refuseLessons } from './context';
@@ -126,7 +127,10 @@ function offers(ctx: StudentContext, kind: Kind) {
   });
 }
 
-const list = (kind: Kind) => operation({ access: 'student', studies: true, input: NONE, run: (ctx) => ({ success: 1, courses: offers(ctx, kind) }) });
+// An applicant sees none: their participants' names, the teachers' phones and Skype names, the webinars' rooms.
+const list = (kind: Kind) => operation({
+  access: 'student', applicants: false, studies: true, input: NONE, run: (ctx) => ({ success: 1, courses: offers(ctx, kind) }),
+});
 
 const SubscribeFields = fields({ course_id: Id, type: Text, subject: Text, user_skype: Text, time: Id });
 
@@ -154,7 +158,7 @@ const subscribe = operation({ access: 'student', shape: 'lessons', applicants: f
   // A place while one is free and nobody waits for it; else the end of the reserve list.
   const lists = participants(ctx, lesson.id);
   const reserve = lists.students.length >= lesson.capacity || lists.reserve.length > 0 ? 1 : 0;
-  db.transaction(() => {
+  const kept = keptWithin(db, s.id, () => {
     // A sign-up cancelled before goes to the end of the lists, as a new one.
     db.prepare('DELETE FROM signups WHERE student_id = ? AND lesson_id = ?').run(s.id, lesson.id);
     db.prepare('INSERT INTO signups (student_id, lesson_id, reserve, cancelled_at) VALUES (?, ?, ?, NULL)').run(s.id, lesson.id, reserve);
@@ -163,7 +167,9 @@ const subscribe = operation({ access: 'student', shape: 'lessons', applicants: f
         ON CONFLICT (student_id, lesson_id) DO UPDATE SET time_id = excluded.time_id, subject = excluded.subject, user_skype = excluded.user_skype`)
         .run(s.id, lesson.id, input.time, input.subject.trim(), input.user_skype.trim());
     }
-  })();
+    return null;
+  }, refuseLessons);
+  if (kept) return kept;
   return {
     response: {
       name: `${s.name} ${s.last_name}`.trim(),

@@ -32,6 +32,8 @@ export interface AnswerStore {
 export interface NetworkInfo {
   /** The current connection type ("none" when offline, "wifi", "cellular", "unknown"...), or null when the device reports nothing. */
   connectionType(): Promise<string | null>;
+  /** Calls `listener` with the new connection type each time the device reports a change; the returned function stops it. */
+  onChange(listener: (type: string | null) => void): () => void;
 }
 
 export interface PlatformInfo {

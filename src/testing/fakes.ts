@@ -35,8 +35,18 @@ export class MemoryLog implements Log {
 
 export class FakeNetwork implements NetworkInfo {
   type: string | null = 'wifi';
+  private listeners = new Set<(type: string | null) => void>();
   async connectionType() {
     return this.type;
+  }
+  onChange(listener: (type: string | null) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The device reports a new connection type. */
+  change(type: string | null) {
+    this.type = type;
+    for (const listener of [...this.listeners]) listener(type);
   }
 }
 

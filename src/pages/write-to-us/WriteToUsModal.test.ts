@@ -64,6 +64,7 @@ describe('sending', () => {
     const held = kit.backend.hold('send_message');
     const sending = page.sendMessage();
     await page.sendMessage();
+    await settle();
     expect([page.buttonDisabled, kit.backend.sent('send_message').length, kit.overlays.loadings.length]).toEqual([true, 1, 1]);
     expect(kit.backend.last('send_message')!.body).toMatchObject({ student_id: 7, phone: PHONE, email: 'me@example.com', message: '   ' });
     held.resolve(SENT);
@@ -114,6 +115,20 @@ describe('sending', () => {
     expect([page.formData.email, page.formData.message, page.buttonDisabled, kit.nav.names()]).toEqual(['me@example.com', 'Моє довге повідомлення', false, ['DashboardPage', 'WriteToUsModal']]);
   });
 
+  it('offline: the short toast, nothing sent, the button on again; the form and its draft stay', async () => {
+    const { kit, page } = await opened({ email: '' });
+    Object.assign(page.formData, { email: 'me@example.com', message: 'Коли наступне заняття?' });
+    await page.keepDraft();
+    kit.network.type = 'none';
+    const sending = page.sendMessage();
+    await settle();
+    expect([kit.overlays.toasts, kit.backend.requests.length, page.buttonDisabled, alertTexts(kit)])
+      .toEqual([[{ message: 'Немає підключення до Інтернет', ms: 2000 }], 0, false, []]);
+    expect([page.formData.email, page.formData.message, kit.nav.names()]).toEqual(['me@example.com', 'Коли наступне заняття?', ['DashboardPage', 'WriteToUsModal']]);
+    expect((await kit.kept.read('7', 'draft/write-to-us'))?.raw).toEqual({ email: 'me@example.com', message: 'Коли наступне заняття?' });
+    await sending;
+  });
+
   it.each<[unknown, string]>([['0042', '"0042"'], [null, 'null']])('the stored id %j goes as it was stored', async (id, sent) => {
     const { kit, page } = await opened({ id, email: 'olena@example.com' });
     page.formData.message = 'Питання';
@@ -147,6 +162,7 @@ describe('the draft', () => {
 
   it('stays after a send that got no answer, and goes once the school has taken the message', async () => {
     const { kit, page } = await typedAndReopened({ email: '' }, { email: 'olena@example.com', message: 'Привіт' });
+    kit.network.type = 'wifi';
     await page.sendMessage();
     await settle();
     expect(kit.answerStore.copies()).toEqual(['7/draft/write-to-us']);
