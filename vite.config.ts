@@ -164,6 +164,8 @@ const firstScreenChunks = () => {
     groups: [
       {
         name: (id: string) => groupOf.get(id) ?? null,
+        // The group's label in the bundler's timing report (its chunks are named by `name`).
+        debugName: 'first screens',
         // What a group's modules import from the entry chunk stays there.
         includeDependenciesRecursively: false,
       },

@@ -14,7 +14,7 @@ import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
 import { defaultMakeCode } from './ops/auth';
 import { type OpContext, refuse } from './ops/context';
-import { refusalIn, runOperation } from './ops/declare';
+import { namesOnly, refusalIn, runOperation } from './ops/declare';
 import { OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { homeworkPages } from './pages-homework';
@@ -23,7 +23,7 @@ import { lessonPages } from './pages-lessons';
 import { sameSecret } from './passwords';
 import { canonicalUrl, routeOf } from './paths';
 import type { StudentRow } from './schema';
-import { clearedCookie, closeSession, findSession, openSession, sessionCookie, sessionToken } from './sessions';
+import { clearedCookie, closeSession, findSession, openSession, sessionCookie, sessionTokens } from './sessions';
 import { findStudent, phoneKey } from './students';
 
 export interface ServerOptions {
@@ -226,17 +226,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessionCookieFor(phone: string) {
       const student = findStudent(db, phoneKey(phone));
       if (!student) throw new Error(`No demo student with the phone ${phone}`);
-      return sessionCookie(openSession(db, student.id, now()), false).split(';')[0];
+      return sessionCookie(openSession(db, student.id, now()), https).split(';')[0];
     },
   } satisfies DemoHandle);
 
-  /** The student whose session the request carries, renewing it (and its cookie) when due. */
-  const sessionStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
+  /**
+   * The student whose session the request carries, renewing it (and its cookie) when due. Of
+   * several sessions among its cookies, one whose student the request names (`prefers`).
+   */
+  const sessionStudent = (request: FastifyRequest, reply: FastifyReply, prefers?: (s: StudentRow) => boolean): StudentRow | null => {
     // What a session opens is that student's alone: no cache keeps it.
     reply.header('Cache-Control', 'no-store');
-    const token = sessionToken(request.headers.cookie);
-    const session = findSession(db, token, now());
-    if (session?.renewed && token) reply.header('set-cookie', sessionCookie(token, https));
+    const tokens = sessionTokens(request.headers.cookie, https);
+    const session = (prefers && findSession(db, tokens, now(), prefers)) || findSession(db, tokens, now());
+    if (session?.renewed) reply.header('set-cookie', sessionCookie(session.token, https));
     return session?.student ?? null;
   };
 
@@ -290,7 +293,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (tooMuch) return refusalIn(operation.shape, tooMuch);
 
     const t = now();
-    const token = sessionToken(request.headers.cookie);
+    const tokens = sessionTokens(request.headers.cookie, https);
+    const named = (s: StudentRow) => namesOnly(body, s);
     const ctx: OpContext = {
       db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
       address: request.ip,
@@ -299,18 +303,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       slowdown,
       startSession(student) {
         // A new sign-in replaces the session the browser had.
-        if (token) closeSession(db, token);
+        for (const token of tokens) closeSession(db, token);
         reply.header('set-cookie', sessionCookie(openSession(db, student.id, t), https));
       },
       endSession() {
-        if (token) closeSession(db, token);
+        for (const token of tokens) closeSession(db, token);
         reply.header('set-cookie', clearedCookie(https));
       },
       inSession(write) {
-        return db.transaction(() => (findSession(db, token, now()) ? write() : undefined))();
+        return db.transaction(() => (findSession(db, tokens, now(), named) ? write() : undefined))();
       },
     };
-    return runOperation(operation, ctx, () => sessionStudent(request, reply));
+    return runOperation(operation, ctx, () => sessionStudent(request, reply, named));
   }
 
   // The sign-in operations share a tighter cap per client address, instead of the general one.
@@ -359,7 +363,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now, base));
   // The app's own files go compressed as the build wrote them beside themselves (brotli or gzip,
   // as the browser accepts); the API's answers are left as they are.
   if (opts.staticDir) {

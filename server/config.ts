@@ -59,6 +59,8 @@ export const MAX_PASSWORD_LENGTH = 128;
 export const SESSION_TTL_MS = 30 * DAY;
 export const SESSION_RENEW_MS = DAY;
 export const SESSION_COOKIE = 'velmora_session';
+/** Session cookies of one request that are looked up at most. */
+export const MAX_SESSION_COOKIES = 8;
 /** Sessions a student keeps at most (one per device signed in); the oldest go first. */
 export const SESSIONS_PER_STUDENT = 20;
 

@@ -68,3 +68,6 @@ export async function ensurePortFree(host: string, port: number): Promise<void> 
     probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
   });
 }
+
+/** A start line: what brings the demo's data back (a demo password changed, say). */
+export const RESET_LINE = 'Demo data changed (a demo password, say)? Stop the server and run npm run demo:reset to bring the seed back.';

@@ -57,3 +57,12 @@ export const applicantSql = (column: string) => `EXISTS (SELECT 1 FROM applicant
 export function isApplicant(db: Db, studentId: number): boolean {
   return (db.prepare(`SELECT ${applicantSql('?')} AS yes`).get(studentId) as { yes: 0 | 1 }).yes === 1;
 }
+
+/**
+ * The school's text when it has closed the student's access to their studies (a debt, say): the
+ * groups, lessons, homework, exams, payments and schedule changes are refused with it, and the
+ * dashboard shows only it. Null while access is open.
+ */
+export function closedBySchool(s: Pick<StudentRow, 'access_error'>): string | null {
+  return s.access_error.trim() === '' ? null : s.access_error;
+}

@@ -142,7 +142,7 @@ function homework(db: Db, base: string, groupId: number) {
   }));
 }
 
-const get_homework = operation({ access: 'student', applicants: false, input: fields({ group_id: Id }), run({ db, base, student: s }, input) {
+const get_homework = operation({ access: 'student', applicants: false, studies: true, input: fields({ group_id: Id }), run({ db, base, student: s }, input) {
   const groups = memberGroups(db, s.id);
   const groupId = input.group_id;
   const group = groups.find((g) => g.id === groupId);

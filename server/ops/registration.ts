@@ -60,7 +60,7 @@ const do_registration = operation({ access: 'public', cap: 'signIn', input: Regi
     throw error;
   }
   const row: Pick<StudentRow, 'mob_phone' | 'name' | 'last_name' | 'email' | 'password_hash' | 'city_id' | 'level' |
-    'online_test' | 'group_select_allowed' | 'agreement_accepted_at' | 'created_at'> = {
+    'online_test' | 'group_select_allowed' | 'show_payment_btn' | 'agreement_accepted_at' | 'created_at'> = {
     mob_phone: phone,
     name: firstName,
     last_name: input.last_name.trim(),
@@ -70,6 +70,8 @@ const do_registration = operation({ access: 'public', cap: 'signIn', input: Regi
     level: beginner ? 'Starter' : '',
     online_test: beginner ? 'none' : 'to_take',
     group_select_allowed: beginner ? 1 : 0,
+    // The group chosen with "Обрати групу" is then paid for: the payment tile, not the reserve tile, beside it.
+    show_payment_btn: beginner ? 1 : 0,
     // The public offer is accepted on its own screen, never by registering.
     agreement_accepted_at: null,
     created_at: now.toISOString(),

@@ -103,6 +103,17 @@ function semesterData(db: Db, s: StudentRow, semester: SemesterRow) {
       .push({ id: g.id, schedule: schedule(g) + (full ? FULL_MARK : '') });
   }
 
+  // A course whose groups are not formed yet has nothing to reserve: it is not offered (the city is).
+  for (const [city, list] of Object.entries(courses)) {
+    const formed = list.filter((c) => types[Number(city)][c.id].length > 0);
+    for (const c of list) if (!formed.includes(c)) delete types[Number(city)][c.id];
+    if (formed.length > 0) courses[Number(city)] = formed;
+    else {
+      delete courses[Number(city)];
+      delete types[Number(city)];
+    }
+  }
+
   const mine = offered.filter((g) => g.mine === 1);
   const reserved = mine.length === 0 ? {} : {
     reserved_data: {
@@ -136,7 +147,7 @@ export function reservedGroups(db: Db, studentId: number) {
     .all(studentId) as { id: number; title: string }[];
 }
 
-const get_student_groups_for_reserve = operation({ access: 'student', input: NONE, run({ db, student: s }) {
+const get_student_groups_for_reserve = operation({ access: 'student', studies: true, input: NONE, run({ db, student: s }) {
   return {
     success: 1,
     semesters: semestersFor(db, s).map((semester) => ({ title: semester.title, data: semesterData(db, s, semester) })),
@@ -150,7 +161,7 @@ const get_student_groups_for_reserve = operation({ access: 'student', input: NON
  * (`group_select_allowed`), which may be changed; for an applicant only that choice, which holds no
  * place until the number is proved (see `holdChoices`) or the school enrols them.
  */
-const reserve_group = operation({ access: 'student', input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
+const reserve_group = operation({ access: 'student', studies: true, input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
   if (s.group_select_allowed !== 1) {
     if (isApplicant(db, s.id)) return refuse(APPLICANT_REFUSED);
     if (s.next_level_allowed !== 1) return refuse(MESSAGES.notAllowed);

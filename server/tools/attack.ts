@@ -32,6 +32,11 @@
 //      one address; a day of SMS codes asked for from one address beside the owner's; ten days of
 //      writes at every cap (on the server's clock) against the database's size; a number's owner
 //      who gets nothing a stranger wrote; applicants' extra-lesson lists and a body's top level.
+//  12. What the school closed, its forms and its cookie: a student held back for a debt gets
+//      nothing about the groups, lessons, homework, exams, payments or changes (every such
+//      operation, read off the declarations, and the pages); a page of another port of the host
+//      posts the forms that finish an exam and the online test; a session cookie planted for a
+//      narrower path, before and after a fresh sign-in; the __Host- cookie behind HTTPS.
 // No phase changes the password of a demo student that a later phase signs in with.
 import Database from 'better-sqlite3';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -1035,12 +1040,81 @@ async function mapKeys(demo: Demo): Promise<void> {
     broken.slice(0, 3).map(([r, raw]) => `${raw} → ${r.status}`).join('; ') || 'none');
 }
 
+async function closedFormsCookies(demo: Demo): Promise<void> {
+  line('12. What the school closed, its forms and its cookie');
+  const heldBack = '380500000009';
+  const { id: heldId, access_error: says } = one<{ id: number; access_error: string }>(demo.dbFile,
+    'SELECT id, access_error FROM students WHERE mob_phone = ?', heldBack);
+  const { group_id: group } = one<{ group_id: number }>(demo.dbFile, 'SELECT group_id FROM student_groups WHERE student_id = ?', heldId);
+  const exam = one<{ uuid: string }>(demo.dbFile, 'SELECT uuid FROM exams ORDER BY uuid LIMIT 1').uuid;
+  // The exam is the student's, as one given before the school closed access.
+  schoolWrites(demo.dbFile, 'INSERT INTO student_exams (student_id, exam_uuid, is_new, mandatory) VALUES (?, ?, 1, 1)', heldId, exam);
+  const held = await signIn(demo, heldBack);
+  const studies = [...OPERATIONS].filter(([, op]) => op.studies).map(([name]) => name);
+  const fields = { phone: heldBack, group_id: group, new_group_id: group + 1, course_id: 1, type: 'course', exam_uuid: exam, time: 1, subject: 'x', user_skype: 'x' };
+  const answers = await Promise.all(studies.map(async (op) => [op, (await call(demo, op, fields, { cookie: held })).body] as const));
+  const given = answers.filter(([, body]) => (body?.message ?? body?.response?.error) !== says).map(([op]) => op);
+  const dashboard = (await call(demo, 'get_dashboard', { phone: heldBack, courses_last_view: null, skypes_last_view: null }, { cookie: held })).body;
+  const pages = await Promise.all([`/demo/lesson/${group}`, `/demo/exam/${exam}`, `/demo/exam/${exam}/results`]
+    .map(async (path) => [path, (await request(demo, 'GET', path, '', { cookie: held })).status] as const));
+  const opened = pages.filter(([, status]) => status !== 403).map(([path, status]) => `${path} ${status}`);
+  const profile = (await call(demo, 'get_student', { phone: heldBack }, { cookie: held })).body;
+  holds(`a student the school holds back is refused all ${studies.length} operations about the studies and their pages, with the school's text; the dashboard and the profile stay`,
+    studies.length >= 15 && given.length === 0 && opened.length === 0 && dashboard.success === 1 && dashboard.student.access_error === says
+      && dashboard.student.groups.length === 0 && !JSON.stringify(dashboard).includes('/demo/lesson/') && profile.success === 1,
+    `answered: ${given.join(', ') || 'none'}; pages opened: ${opened.join(', ') || 'none'}; dashboard groups: ${dashboard.student?.groups?.length}`);
+
+  // A page of another port of the same host (same site, another origin) posts the demo's forms.
+  const elsewhere = `http://127.0.0.1:${demo.port + 1}`;
+  const regular = await signIn(demo, VICTIM);
+  const started = () => readDb(demo.dbFile, (db) => db.prepare(`SELECT t.exam_uuid FROM exam_takes t JOIN students s ON s.id = t.student_id
+      WHERE s.mob_phone = ? AND t.status = 'started'`).all(VICTIM) as { exam_uuid: string }[]).map((r) => r.exam_uuid);
+  const [open] = started();
+  const foreign: Record<string, string>[] = [
+    { origin: elsewhere, 'sec-fetch-site': 'same-site' }, { origin: elsewhere }, { 'sec-fetch-site': 'same-site' }, { origin: 'null' },
+  ];
+  const finishing = await Promise.all(foreign.map((headers) => request(demo, 'POST', `/demo/exam/${open}/finish`, '', { ...headers, cookie: regular, 'content-type': 'application/x-www-form-urlencoded' })));
+  const taker = '380500000006';
+  const takerCookie = await signIn(demo, taker);
+  const link = (await call(demo, 'online_test_link', { phone: taker, preliminary_city_id: 0 }, { cookie: takerCookie })).body.redirect as string;
+  const test = await request(demo, 'POST', '/demo/online-test/finish', `t=${new URL(link).searchParams.get('t')}`,
+    { origin: elsewhere, 'sec-fetch-site': 'same-site', cookie: takerCookie, 'content-type': 'application/x-www-form-urlencoded' });
+  const testState = one<{ online_test: string }>(demo.dbFile, 'SELECT online_test FROM students WHERE mob_phone = ?', taker).online_test;
+  const own = await request(demo, 'POST', `/demo/exam/${open}/finish`, '', { origin: demo.url, 'sec-fetch-site': 'same-origin', cookie: regular, 'content-type': 'application/x-www-form-urlencoded' });
+  const left = started();
+  holds('a page of another port of the host cannot finish a student\'s exam or online test; the exam\'s own page can',
+    open !== undefined && finishing.every((r) => r.status === 403) && test.status === 403 && testState === 'started' && own.status === 200 && !left.includes(open),
+    `from elsewhere: ${finishing.map((r) => r.status).join(', ')}, online test ${test.status} (${testState}); from its own page ${own.status}, the exam ${left.includes(open) ? 'still started' : 'finished'}`);
+
+  // A cookie planted by a same-site page for a narrower path is sent before the student's own.
+  const planted = `velmora_session=${'A'.repeat(43)}`;
+  const asVictim = (cookie: string) => call(demo, 'get_dashboard', { phone: VICTIM, courses_last_view: null, skypes_last_view: null }, { cookie });
+  const before = (await asVictim(`${planted}; ${regular}`)).body;
+  const fresh = await call(demo, 'auth', { phone: VICTIM, password: DEMO_PASSWORD }, { ...once(), cookie: `${planted}; ${regular}` });
+  const after = (await asVictim(`${planted}; ${fresh.cookie}`)).body;
+  holds('a session cookie planted for a narrower path locks nobody out, before a fresh sign-in or after it',
+    before.success === 1 && fresh.body.success === 1 && after.success === 1, `before: ${before.message ?? 'ok'}; after: ${after.message ?? 'ok'}`);
+}
+
+async function hostCookie(): Promise<void> {
+  const secure = await startDemo(join(WORK, 'https.db'), { DEMO_PUBLIC_URL: 'https://demo.velmora.example' });
+  try {
+    const reply = await call(secure, 'auth', { phone: VICTIM, password: DEMO_PASSWORD }, once());
+    const set = String(reply.headers['set-cookie'] ?? '');
+    holds('behind HTTPS the session cookie is __Host-: Secure, for the whole host, no domain',
+      /^__Host-velmora_session=[\w-]+;/.test(set) && /; Secure(;|$)/.test(set) && /; Path=\/(;|$)/.test(set) && !/domain=/i.test(set), set.replace(/=[\w-]{20,}/, '=…'));
+  } finally {
+    await stopDemo(secure);
+  }
+}
+
 async function thisPass(demo: Demo): Promise<void> {
   await outlivedSessions(demo);
   await newcomers(demo);
   await roomsAndFlags(demo);
   await hashQueue(demo);
   await mapKeys(demo);
+  await closedFormsCookies(demo);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1256,6 +1330,7 @@ async function main(): Promise<void> {
   } finally {
     await stopDemo(pass);
   }
+  await hostCookie();
 
   const fourth = await startDemo(join(WORK, 'fourth.db'));
   try {

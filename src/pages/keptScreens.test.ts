@@ -142,6 +142,23 @@ describe.each(SCREENS)('the %s kept on the device', (_n, make, answers, shown) =
     expect([shown(page as never), page.keptLine, page.networkErrorCssClass]).toEqual([online, 'Збережено 02.01.2027 о 09:05', '']);
     expect([kit.overlays.shownAlerts, kit.overlays.openLoadings()]).toEqual([[], 0]);
   });
+
+  it('a first load that gets no answer within 30 s: the same once the limit has passed; the answer after it changes nothing', async () => {
+    const { kit, online } = await loadedOnce();
+    const held = Object.keys(answers).map((path) => kit.backend.hold(path));
+    const page = make(kit.ctx);
+    const opening = page.open();
+    await settle();
+    kit.clock.advance(30_000);
+    await opening;
+    await settle();
+    expect([shown(page as never), page.keptLine, page.networkErrorCssClass]).toEqual([online, 'Збережено 02.01.2027 о 09:05', '']);
+    expect([kit.overlays.shownAlerts, kit.overlays.openLoadings()]).toEqual([[], 0]);
+    expect(kit.log.lines.filter((l) => l.startsWith('ERROR!: Timed out'))).toHaveLength(held.length);
+    for (const h of held) h.resolve({ success: 1 });
+    await settle();
+    expect([shown(page as never), page.keptLine]).toEqual([online, 'Збережено 02.01.2027 о 09:05']);
+  });
 });
 
 it('the extra lessons read from their copies offline mark no list as viewed', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WriteToUsModal } from './WriteToUsModal';
 import type { Rec } from '../../platform/types';
 import { fail, notJson, type Reply } from '../../testing/backend';
-import { makeTestKit, MALFORMED, settle, signedIn } from '../../testing/context';
+import { makeTestKit, NOT_OBJECTS, settle, signedIn } from '../../testing/context';
 
 const PHONE = '380501112233';
 const SENT = { success: 1, message: 'Дякуємо! Повідомлення надіслано.' };
@@ -102,8 +102,8 @@ describe('sending', () => {
     ['a refusal without one shows the alert with an empty sub-title', { success: 0 }, [['Повідомлення', '', ['OK']]]],
     ['a send that gets no answer shows nothing', fail(), []],
     ['a body that is not JSON shows nothing', notJson(), []],
-    ...MALFORMED.filter(([name]) => !['success without data', 'wrongly typed fields'].includes(name))
-      .map(([name, reply]): [string, Reply, unknown[][]] => [`a malformed answer (${name}) is a refusal without a message`, reply as Reply, [['Повідомлення', '', ['OK']]]]),
+    ['an empty record is a refusal without a message', {}, [['Повідомлення', '', ['OK']]]],
+    ...NOT_OBJECTS.map(([name, reply]): [string, Reply, unknown[][]] => [`an answer that is ${name}, not an object, shows nothing`, reply as Reply, []]),
   ])('%s; the form stays filled and the screen open', async (_n, reply, shown) => {
     const { kit, page } = await opened({ email: '' }, reply);
     Object.assign(page.formData, { email: 'me@example.com', message: 'Моє довге повідомлення' });
