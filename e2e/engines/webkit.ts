@@ -52,10 +52,15 @@ export async function webkit(width: number, height: number): Promise<Engine> {
   const { display, xvfb } = await startDisplay();
   const port = await freePort();
   const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_DATA_HOME: join(home, 'data'), MESA_SHADER_CACHE_DISABLE: 'true' };
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  // In a process group of its own, with the browser it starts: stopping ends them all, even a driver that hangs.
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   const stop = () => {
-    driver.kill();
-    xvfb.kill();
+    try {
+      if (driver.pid) process.kill(-driver.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    xvfb.kill('SIGKILL');
     rmSync(home, { recursive: true, force: true });
   };
   try {
@@ -130,7 +135,8 @@ export async function webkit(width: number, height: number): Promise<Engine> {
         await browser.switchToWindow(app);
       },
       async quit() {
-        await browser.deleteSession().catch(() => {});
+        // The session ends as a student closes the browser, within a few seconds; the processes go in any case.
+        await Promise.race([browser.deleteSession().catch(() => {}), new Promise((r) => setTimeout(r, 5000).unref())]);
         stop();
       },
     };
