@@ -63,12 +63,21 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The side menu's entries, their texts as written, when it is opened. */
+/**
+ * Back as a student presses it: once the screen is usable, its waiting indicator gone (under
+ * the indicator Back does nothing).
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.goBack();
+}
+
+/** The side menu's entries, their texts as written, once it has slid all the way in. */
 export async function openMenu(page: Page): Promise<string[]> {
   await page.locator('.ion-page:visible ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   return (await menu.locator('ion-item:visible ion-label').allTextContents()).map((t) => t.trim());
 }
 
