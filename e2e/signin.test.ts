@@ -196,6 +196,24 @@ test.describe('the international phone field', () => {
 });
 
 test.describe('Back', () => {
+  test('pressed while the side menu slides in closes it once it is open', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The menu slides in over two seconds, so that Back comes while it moves.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const menu = page.locator('ion-menu');
+    await page.locator('.ion-page:visible ion-menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    expect(await menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+    await page.goBack();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.locator('.student-name')).toBeVisible();
+  });
+
   test('does nothing while the waiting indicator shows; the screen beneath stays', async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.locator('.student-name')).toBeVisible();
