@@ -64,6 +64,22 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits until the page has done what the last taps or changes set going and stands still, as a
+ * student waits before reading it: the tasks they queued have run, two frames have been drawn
+ * since (with any layout a change of size or text asks for), and nothing slides or fades (no
+ * animation or transition that ends is running, in the page or in an element's shadow root).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+  await page.waitForFunction(() => {
+    const moving = (a: Animation) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return !roots.some((root) => root.getAnimations().some(moving));
+  });
+}
+
+/**
  * Back as a student presses it: once the screen is usable, its waiting indicator gone (under
  * the indicator Back does nothing).
  */

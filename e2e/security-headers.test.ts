@@ -32,10 +32,11 @@ test.describe('the app under its security policy', () => {
     const reports = await watchPolicy(page);
     await openLogin(page, demo);
     const ran = await page.evaluate(async () => {
+      const refused = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
       const script = document.createElement('script');
       script.textContent = 'window.injected = true';
       document.body.appendChild(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await refused;
       return (window as unknown as { injected?: boolean }).injected ?? false;
     });
     expect(ran).toBe(false);
