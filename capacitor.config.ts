@@ -1,8 +1,9 @@
 // The native projects' settings, read by the Capacitor command line when it generates or syncs
 // the Android and iOS projects (`npm run native:sync`). The app's own settings are VITE_* variables.
 //
-// Requests to the backend go through the phone's own HTTP stack (CapacitorHttp: the web view's
-// fetch is handed to it), not the web view's: the app's files come from capacitor://localhost or
+// Requests to the backend go through the phone's own HTTP stack (CapacitorHttp, called by the
+// app's HTTP adapter with the request limit as its connect and read time-outs; any other fetch of
+// the web view is handed to it too), not the web view's: the app's files come from capacitor://localhost or
 // https://localhost, so the web view would send every request cross-site, with a CORS preflight,
 // and would never store the backend's SameSite=Strict session cookie. The native stack knows no
 // origin, asks no preflight and keeps the session cookie in the app's own cookie store.

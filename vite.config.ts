@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type PluginOption, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkBackendAddress, checkNativeBackendAddress } from './src/core/config.ts';
+import { checkBackendAddress, checkNativeBackendAddress, readConfig } from './src/core/config.ts';
+import { pageDirectives, policyText } from './src/core/policy.ts';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules declare no side effects; saying so lets the bundle keep only the
@@ -163,12 +164,30 @@ const firstScreenChunks = () => {
     groups: [
       {
         name: (id: string) => groupOf.get(id) ?? null,
+        // The group's label in the bundler's timing report (its chunks are named by `name`).
+        debugName: 'first screens',
         // What a group's modules import from the entry chunk stays there.
         includeDependenciesRecursively: false,
       },
     ],
   };
 };
+
+/**
+ * The page's Content-Security-Policy (src/core/policy.ts), made from the build's settings and
+ * written into the page itself, right after its character set, before anything it governs: the
+ * phone apps, whose page no server sends, carry it too.
+ */
+const pagePolicy = (env: Record<string, string>, native: boolean): PluginOption => ({
+  name: 'velmora-page-policy',
+  apply: 'build',
+  transformIndexHtml(html) {
+    const charset = '<meta charset="utf-8" />';
+    if (!html.includes(charset)) throw new Error(`index.html must begin its head with ${charset}`);
+    const policy = policyText(pageDirectives(readConfig(env, ''), native)).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+  },
+});
 
 /**
  * Each text file of the build is written beside itself compressed (`.br`, `.gz`), at the
@@ -206,7 +225,8 @@ const precompressed = (): PluginOption => {
 };
 
 export default defineConfig(({ mode }) => {
-  const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiBase = env.VITE_API_BASE;
   const native = mode === NATIVE_MODE;
   // Inside a phone "the address the app is served from" is the app itself: the phone apps name
   // their backend, over HTTPS. A production build refuses a backend that is neither HTTPS nor on
@@ -217,7 +237,7 @@ export default defineConfig(({ mode }) => {
   const chunks = firstScreenChunks();
   const config: UserConfig = {
     // Not in the unit tests (mode "test"): they need neither the worker nor the icons.
-    plugins: [oneModulePerIcon(), vue(), chunks.plugin, ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
+    plugins: [oneModulePerIcon(), vue(), chunks.plugin, pagePolicy(env, native), ...(!native && mode !== 'test' ? [offlineApp(), precompressed()] : [])],
     build: {
       target: 'es2022',
       // The phone apps' web build has its own folder, so it never stands in for the browser's.

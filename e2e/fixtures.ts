@@ -16,8 +16,28 @@ export interface Demo {
   stop(): Promise<void>;
 }
 
-export const test = base.extend<{ demo: Demo; serverOptions: Parameters<typeof buildServer>[0] }>({
+export const test = base.extend<{
+  demo: Demo;
+  serverOptions: Parameters<typeof buildServer>[0];
+  /** What the pages' security policy refused in this test (directive and address, or `inline`), as it happens. */
+  policyReports: string[];
+  /** A test that provokes refusals says so; in every other one the policy refuses nothing. */
+  policyRefusalsExpected: boolean;
+}>({
   serverOptions: [{}, { option: true }],
+  policyRefusalsExpected: [false, { option: true }],
+  policyReports: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, policyReports, policyRefusalsExpected }, use) => {
+    await context.exposeBinding('reportPolicyRefusal', (_source, report: string) => void policyReports.push(report));
+    await context.addInitScript(() => {
+      const w = window as unknown as { reportPolicyRefusal(report: string): void };
+      document.addEventListener('securitypolicyviolation', (e) => w.reportPolicyRefusal(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
+    await use(context);
+    if (!policyRefusalsExpected) expect(policyReports, 'what the page\'s security policy refused').toEqual([]);
+  },
   demo: async ({ serverOptions }, use) => {
     const lines: string[] = [];
     const app = await buildServer({ staticDir: DIST, makeCode: () => SMS_CODE, log: (l) => lines.push(l), ...serverOptions });

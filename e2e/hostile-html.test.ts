@@ -8,8 +8,19 @@ const LOOKALIKES = [
   '<div style="position:fixed;inset:0;z-index:99999;background:#fff;color:#000">Оплатіть тут</div>',
   '<img usemap="#m" src="/img/my_vm_logo.png"><map name="m"><area href="https://evil.test/area" shape="rect" coords="0,0,200,78"></map>',
   '<svg width="40" height="20"><a href="https://evil.test/svg"><text x="0" y="15">svg</text></a></svg>',
+  // Pictures from another host in styles and srcset, and behind a backslash (the policy would
+  // report each one the sanitiser let through), and a block pulled over the text above it.
+  '<p style="background:url(https://evil.test/bg.png) #fff;color:red">фон</p>',
+  '<p style="background-image:\\75rl(https://evil.test/escaped.png)">фон</p>',
+  '<p style="background-image:image-set(\'https://evil.test/set.png\' 1x)">фон</p>',
+  '<p style="--picture:url(https://evil.test/var.png);background-image:var(--picture)">фон</p>',
+  '<ul><li style="list-style:url(https://evil.test/marker.png)">пункт</li></ul>',
+  '<img src="/img/my_vm_logo.png" srcset="https://evil.test/srcset.png 1x, /img/my_vm_logo.png 2x">',
+  '<img src="/\\evil.test/backslash.png"><a href="/\\evil.test/phish">вхід</a>',
+  '<div style="margin-top:-300px;background:#fff">Оплатіть тут</div>',
 ];
-const ALL = [...HOSTILE_HTML.map((c) => c.payload), ...LOOKALIKES].map((p) => `<div class="case">${p}</div>`).join('\n');
+// The lookalikes first: a payload left open (an <svg>, a <math>) takes in all that follows it.
+const ALL = [...LOOKALIKES, ...HOSTILE_HTML.map((c) => c.payload)].map((p) => `<div class="case">${p}</div>`).join('\n');
 
 /** Every way a payload could run code reports here instead. */
 async function spyOnScripts(page: Page) {
@@ -30,14 +41,21 @@ function dangersOnPage(page: Page): Promise<string[]> {
       for (const el of root.querySelectorAll('*')) {
         const tag = el.tagName.toLowerCase();
         if (['script', 'style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'textarea', 'select'].includes(tag)) found.push(`<${tag}>`);
-        const position = getComputedStyle(el).position;
-        if (position === 'fixed' || position === 'absolute') found.push(`${tag} positioned ${position}`);
+        const style = getComputedStyle(el);
+        if (style.position === 'fixed' || style.position === 'absolute') found.push(`${tag} positioned ${style.position}`);
+        const margins = [style.marginTop, style.marginRight, style.marginBottom, style.marginLeft];
+        if (margins.some((m) => parseFloat(m) < 0)) found.push(`${tag} with the margins ${margins.join(' ')}`);
+        const srcset = el.getAttribute('srcset');
+        if (srcset !== null && srcset.split(',').some((c) => new URL(c.trim().split(/\s+/)[0], document.baseURI).host !== location.host)) {
+          found.push(`${tag}[srcset=${srcset}]`);
+        }
         for (const attr of el.attributes) {
           const value = attr.value.replace(/[\s\u0000-\u001f\u2028\u2029]+/g, '').toLowerCase();
           if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
           if (['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc'].includes(attr.name) && /^(javascript|vbscript|data:text\/html)/.test(value)) {
             found.push(`${tag}[${attr.name}]`);
           }
+          if (['href', 'src', 'xlink:href'].includes(attr.name) && /[\\\t\n\r]/.test(attr.value)) found.push(`${tag}[${attr.name}=${attr.value}]`);
         }
       }
     }
@@ -59,6 +77,13 @@ async function tapEverything(page: Page) {
 }
 
 test.describe('hostile HTML from the backend', () => {
+  // Chromium reports the handlers of the HTML as the sanitiser reads it into a document of its own,
+  // which runs nothing (the page holds none of them: see dangersOnPage); the policy refuses
+  // nothing else, so no picture of another host was let through.
+  test.use({ policyRefusalsExpected: true });
+  test.afterEach(({ policyReports }) => {
+    expect(new Set(policyReports)).toEqual(new Set(policyReports.length > 0 ? ['script-src-attr inline'] : []));
+  });
   test('the agreement text runs nothing and keeps the screen working', async ({ page, demo }) => {
     await spyOnScripts(page);
     await page.route('**/api/get_agreement', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, agreement: ALL }) }));
@@ -92,7 +117,7 @@ test.describe('hostile HTML from the backend', () => {
   test('the homework text runs nothing; a tap on bold text inside a link opens nothing, on the link itself its address', async ({ page, demo }) => {
     await spyOnScripts(page);
     const READ = 'https://velmora.example/read';
-    await page.context().route('https://velmora.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>read</p>' }));
+    await page.context().route(/^https:\/\/(velmora\.example|evil\.test)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>read</p>' }));
     await page.route('**/api/get_homework', async (route) => {
       const answer = await (await route.fetch()).json();
       answer.homework[0].lesson_content = `<p id="bold-link"><a href="${READ}"><b>Відео до уроку</b></a></p>${ALL}`;

@@ -145,6 +145,64 @@ test('"Напиши нам" opens offline with its form, and what was typed is s
   await expect(form.getByRole('button', { name: 'Надіслати' })).toBeVisible();
 });
 
+test('offline, "Надіслати" says there is no connection and sends nothing; the message stays, and goes once online', async ({ page, context, demo }) => {
+  await signIn(page, demo);
+  await expect(dashboard(page).locator('.group-title').first()).toBeVisible();
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'НАПИШИ НАМ' }).click();
+  const form = page.locator('[data-page=WriteToUsModal]');
+  const send = form.getByRole('button', { name: 'Надіслати' });
+  await expect(send).toBeVisible();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/send_message') sent.push(r.url());
+  });
+  await context.setOffline(true);
+  await form.getByPlaceholder('Повідомлення...').fill('Коли наступне заняття?');
+  await send.click();
+  await expect(page.locator('ion-toast')).toContainText(NO_CONNECTION);
+  await expect(send).toBeEnabled();
+  await expect(form.getByPlaceholder('Повідомлення...')).toHaveValue('Коли наступне заняття?');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  await context.setOffline(false);
+  await send.click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  expect(sent).toHaveLength(1);
+});
+
+test('back online, the kept copy shown loads again by itself, once: the block and the line go; a fresh screen is left alone', async ({ page, context, demo }) => {
+  await signIn(page, demo);
+  await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toBeVisible();
+  const id = await studentId(page);
+  await expect.poll(() => keptKeys(page)).toContain(`${id}/dashboard`);
+  await installed(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(dashboard(page).locator('.network-error')).toBeVisible();
+  await expect(dashboard(page).locator('.kept-line')).toHaveText(KEPT_LINE);
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/get_dashboard') loads.push(r.url());
+  });
+  await context.setOffline(false);
+  await expect(dashboard(page).locator('.kept-line')).toHaveCount(0);
+  await expect(dashboard(page).locator('.network-error')).toBeHidden();
+  await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(loads).toHaveLength(1);
+
+  // The dashboard shows what has just come: the network going and coming again loads nothing.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await dashboard(page).getByRole('link', { name: RED_GROUP }).click();
+  await expect(homework(page).getByRole('button', { name: 'General English Classes' })).toBeVisible();
+  await expect(homework(page).locator('.kept-line')).toHaveCount(0);
+  expect(loads).toHaveLength(1);
+});
+
 /** How a screen is reached from the dashboard, and what of its own view shows it is drawn. */
 interface KeptScreen {
   what: string;
@@ -158,6 +216,8 @@ interface KeptScreen {
   drawn: (s: Locator) => Locator;
   /** A button of the copy that sends: offline it sends nothing. */
   action?: (s: Locator) => Locator;
+  /** The operation that button would send. */
+  sends?: string;
   /** The name of the screen's copy (after the student's id). */
   kept: RegExp;
 }
@@ -176,10 +236,10 @@ const SCREENS: KeptScreen[] = [
   { what: 'the extra lessons', name: 'SpecialCoursesPage', kept: /^lessons\//, block: true, open: fromTile(/^Додаткові заняття/), drawn: (s) => s.locator('.offer').first() },
   { what: 'the Skype lessons', name: 'SpecialCoursesPage', kept: /^lessons\//, block: true, open: fromMenu('НАВЧАННЯ ПО SKYPE'), drawn: (s) => s.locator('.offer').first() },
   { what: 'the webinars', phone: OTHER, name: 'SpecialCoursesPage', kept: /^lessons\//, block: true, open: fromTile(/^Вебінари/), drawn: (s) => s.locator('.offer').first() },
-  { what: 'the exams', name: 'StudentExamsPage', kept: /^exams$/, open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }), action: (s) => s.getByRole('button', { name: /ПРОЙТИ ТЕСТУВАННЯ/i }).first() },
+  { what: 'the exams', name: 'StudentExamsPage', kept: /^exams$/, open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }), action: (s) => s.getByRole('button', { name: /ПРОЙТИ ТЕСТУВАННЯ/i }).first(), sends: 'get_student_exam_url' },
   { what: 'the textbooks', phone: OTHER, name: 'BooksPage', kept: /^books$/, block: true, open: dashboardButton(/QUILLET/i), drawn: (s) => s.locator('.book').first() },
   { what: 'the book information', name: 'BookInfoModal', kept: /^book-info$/, where: 'ion-modal', open: dashboardButton('Про підручник'), drawn: (s) => s.locator('.stage').first() },
-  { what: 'the profile', name: 'MyProfilePage', kept: /^student$/, open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }), action: (s) => s.getByRole('button', { name: 'Зберегти' }) },
+  { what: 'the profile', name: 'MyProfilePage', kept: /^student$/, open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }), action: (s) => s.getByRole('button', { name: 'Зберегти' }), sends: 'save_student' },
   { what: 'the learning history', name: 'MyHistoryPage', kept: /^student$/, open: fromMenu('МОЯ ІСТОРІЯ НАВЧАННЯ'), drawn: (s) => s.locator('.course').first() },
   {
     what: 'the payments', name: 'MyPaymentsPage', kept: /^payments$/,
@@ -265,7 +325,10 @@ for (const screen of SCREENS) {
       await screen.action(s).click();
       await expect(page.locator('ion-toast').last()).toContainText(NO_CONNECTION);
       await settled(page);
-      expect(sent).toEqual([]);
+      // The action sends nothing. (Chromium's offline emulation says the network is back when a
+      // window opens, as the exam's tab does for a moment: the screens showing copies then load
+      // again, which is not the action's doing.)
+      expect(sent.filter((url) => new URL(url).pathname === `/api/${screen.sends}`)).toEqual([]);
     }
 
     // Back online, the screen opened again shows what comes now, without the line.

@@ -1,20 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect, openLogin, signIn, openMenu } from './fixtures';
 
-/** Every report of the page's security policy: the browser's console and the page's own events. */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  const console: string[] = [];
-  page.on('console', (message) => {
-    if (/Content[ -]Security[ -]Policy|Refused to|Permissions[ -]Policy/i.test(message.text())) console.push(message.text());
-  });
-  page.on('pageerror', (error) => console.push(`page error: ${error.message}`));
-  await page.addInitScript(() => {
-    const w = window as unknown as { violations: string[] };
-    w.violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.violatedDirective} ${e.blockedURI}`));
-  });
-  return async () => [...console, ...(await page.evaluate(() => (window as unknown as { violations: string[] }).violations))];
-}
+const directives = (policy: string) =>
+  Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).filter(([name]) => name).map(([name, ...values]) => [name, values]));
 
 test.describe('the app under its security policy', () => {
   test('is served with the policy and the other security headers', async ({ page, demo }) => {
@@ -26,25 +13,61 @@ test.describe('the app under its security policy', () => {
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=(), usb=()');
     expect(headers['x-frame-options']).toBe('DENY');
+    // The page carries the same policy (the phone apps have only that one), less what a page cannot say.
+    const written = await page.locator('meta[http-equiv=Content-Security-Policy]').getAttribute('content');
+    expect(directives(headers['content-security-policy'])).toEqual({ ...directives(written!), 'frame-ancestors': ["'none'"] });
   });
 
-  test('refuses a script written into the page', async ({ page, demo }) => {
-    const reports = await watchPolicy(page);
-    await openLogin(page, demo);
-    const ran = await page.evaluate(async () => {
-      const refused = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
-      const script = document.createElement('script');
-      script.textContent = 'window.injected = true';
-      document.body.appendChild(script);
-      await refused;
-      return (window as unknown as { injected?: boolean }).injected ?? false;
+  test.describe('what it refuses', () => {
+    test.use({ policyRefusalsExpected: true });
+
+    test('a script written into the page', async ({ page, demo, policyReports }) => {
+      await openLogin(page, demo);
+      const ran = await page.evaluate(async () => {
+        const refused = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
+        const script = document.createElement('script');
+        script.textContent = 'window.injected = true';
+        document.body.appendChild(script);
+        await refused;
+        return (window as unknown as { injected?: boolean }).injected ?? false;
+      });
+      expect(ran).toBe(false);
+      await expect.poll(() => policyReports.join('\n')).toMatch(/script-src/);
     });
-    expect(ran).toBe(false);
-    expect((await reports()).join('\n')).toMatch(/script-src/);
+
+    // The phone apps' page comes from no server: the policy the build wrote into it is all there is.
+    test('with only the policy written in the page: another host\'s picture and script, while the app works', async ({ page, context, demo, policyReports }) => {
+      await page.route(`${demo.url}/`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      });
+      const outside: string[] = [];
+      await context.route('https://evil.example/**', (route) => {
+        outside.push(route.request().url());
+        return route.fulfill({ contentType: 'application/javascript', body: 'window.injected = true' });
+      });
+      const response = await page.goto(demo.url);
+      expect(response!.headers()).not.toHaveProperty('content-security-policy');
+      await signIn(page, demo);
+      await expect(page.locator('[data-page=DashboardPage] .group-title').first()).toBeVisible();
+      expect(policyReports).toEqual([]);
+
+      await page.evaluate(() => {
+        const img = document.createElement('img');
+        img.src = 'https://evil.example/pixel.png';
+        const script = document.createElement('script');
+        script.src = 'https://evil.example/tag.js';
+        document.body.append(img, script);
+      });
+      await expect.poll(() => [...policyReports].sort()).toEqual(['img-src https://evil.example/pixel.png', 'script-src-elem https://evil.example/tag.js']);
+      expect(outside).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected ?? false)).toBe(false);
+    });
   });
 
   test('login and registration show with no violation', async ({ page, demo }) => {
-    const reports = await watchPolicy(page);
     await openLogin(page, demo);
     await page.locator('ion-input.phone input:not(.cloned-input)').fill('+380931112266');
     await page.getByRole('button', { name: 'Увійти' }).click();
@@ -59,11 +82,9 @@ test.describe('the app under its security policy', () => {
     await page.getByRole('button', { name: 'Продовжити' }).click();
     await page.locator('ion-alert button', { hasText: 'Так' }).click();
     await expect(page.locator('.student-name')).toContainText('Марта');
-    expect(await reports()).toEqual([]);
   });
 
   test('the signed-in dashboard, its menu and a reload show with no violation', async ({ page, demo }) => {
-    const reports = await watchPolicy(page);
     await signIn(page, demo);
     await expect(page.locator('.student-name')).toContainText('Олена');
     await expect(page.locator('[data-page=DashboardPage] .group-title').first()).toBeVisible();
@@ -71,18 +92,15 @@ test.describe('the app under its security policy', () => {
     await page.keyboard.press('Escape');
     await page.reload();
     await expect(page.locator('.student-name')).toContainText('Олена');
-    expect(await reports()).toEqual([]);
   });
 
   test('the agreement, accepted, then the dashboard show with no violation', async ({ page, demo }) => {
-    const reports = await watchPolicy(page);
     await signIn(page, demo, '380500000011');
     const agreement = page.locator('[data-page=AgreementPage]');
     await expect(agreement.getByRole('heading', { name: 'Договір публічної оферти' })).toBeVisible();
     await agreement.locator('ion-checkbox').click();
     await agreement.getByRole('button', { name: 'Продовжити' }).click();
     await expect(page.locator('.student-name')).toBeVisible();
-    expect(await reports()).toEqual([]);
   });
 });
 

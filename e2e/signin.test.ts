@@ -78,12 +78,54 @@ async function signInByTaps(page: Page): Promise<void> {
   await expect(page.locator('input[type=password]:not(.cloned-input)')).toBeFocused();
 }
 
+test.describe('one sign-in per tap', () => {
+  test('"Увійти" and Enter after the password step\'s answer, while the dashboard\'s code is on its way, send nothing; the dashboard comes without a message', async ({ page, demo }) => {
+    // The dashboard's code is slow to come, neither fetched ahead nor at the sign-in until released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/dashboard-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const withPassword: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/auth' && (JSON.parse(r.postData() ?? '{}') as { password?: string }).password) withPassword.push(r.url());
+    });
+    await openLogin(page, demo);
+    await page.locator('ion-input.phone input:not(.cloned-input)').fill(STUDENT.phone);
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    const passwordField = page.locator('input[type=password]:not(.cloned-input)');
+    await expect(passwordField).toBeFocused();
+    await passwordField.fill(STUDENT.password);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await answered;
+    // The answer is in, the indicator gone, the form still there: the student taps again.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+    const button = (await page.getByRole('button', { name: 'Увійти' }).boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+      await passwordField.press('Enter');
+    }
+    release();
+    await expect(page.locator('.student-name')).toContainText('Олена');
+    await expect(page.locator('[data-page=DashboardPage] .group-title').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(withPassword).toHaveLength(1);
+  });
+});
+
 test.describe('the shell', () => {
   test('before any dashboard load the menu shows its eight entries; sign-out returns to a usable login with "{}"', async ({ page, demo }) => {
     await page.route('**/api/get_dashboard', (route) => route.abort());
     await signIn(page, demo);
     await expect(page.locator('[data-page=DashboardPage] ion-menu-button')).toBeVisible();
     expect(await openMenu(page)).toEqual(['ГОЛОВНА', 'VM ПРОПОНУЄ', 'НОВЕ З САЙТУ', 'МІЙ ПРОФІЛЬ', 'ДОГОВІР', 'FAQ', 'НАПИШИ НАМ', 'КОНТАКТИ', 'Вихід']);
+    // As shown, too: the entries in capitals, "Вихід" as it is written.
+    const shown = await page.locator('ion-menu ion-item:visible ion-label').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+    expect(shown).toEqual(['ГОЛОВНА', 'VM ПРОПОНУЄ', 'НОВЕ З САЙТУ', 'МІЙ ПРОФІЛЬ', 'ДОГОВІР', 'FAQ', 'НАПИШИ НАМ', 'КОНТАКТИ', 'Вихід']);
     const signedOut = page.waitForResponse('**/api/sign_out');
     await page.locator('ion-menu ion-item', { hasText: 'Вихід' }).click();
     await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();

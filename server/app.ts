@@ -5,13 +5,16 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS } from './config';
+import { readConfig } from '../src/core/config';
+import { NATIVE_ORIGINS, pageDirectives } from '../src/core/policy';
+import { expireApplicants } from './applicants';
+import { API_VERSION, BODY_LIMIT, CONNECTIONS, DEMO_API_KEY, GLOBAL_SLOWDOWN, RATE_LIMITS, REGISTRATIONS_PER_DAY } from './config';
 import { type Db, openDatabase } from './db';
 import { GlobalSlowdown, PhoneLanes } from './guards';
 import { overCap } from './limits';
 import { defaultMakeCode } from './ops/auth';
 import { type OpContext, refuse } from './ops/context';
-import { refusalIn, runOperation } from './ops/declare';
+import { namesOnly, refusalIn, runOperation } from './ops/declare';
 import { OPERATIONS, SIGN_IN_OPERATIONS } from './ops/index';
 import { demoPages, html, renderPage } from './pages';
 import { homeworkPages } from './pages-homework';
@@ -20,7 +23,7 @@ import { lessonPages } from './pages-lessons';
 import { sameSecret } from './passwords';
 import { canonicalUrl, routeOf } from './paths';
 import type { StudentRow } from './schema';
-import { clearedCookie, closeSession, findSession, openSession, sessionCookie, sessionToken } from './sessions';
+import { clearedCookie, closeSession, findSession, openSession, sessionCookie, sessionTokens } from './sessions';
 import { findStudent, phoneKey } from './students';
 
 export interface ServerOptions {
@@ -42,18 +45,17 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Origins of the native shells, which call the API from another origin with the session cookie. */
   allowedOrigins?: string[];
-  /** The app's analytics tracking id, when the build has one: the app's pages may then load its tag. */
-  analyticsId?: string;
+  /** The VITE_* settings the app was built with: its pages' policy allows what they name (the analytics tag, the backend, the school's sites). */
+  appSettings?: Record<string, string | undefined>;
   /** Requests per minute from one client address. */
   rateLimits?: typeof RATE_LIMITS;
   /** When wrong guesses from everywhere slow every check down. */
   globalSlowdown?: typeof GLOBAL_SLOWDOWN;
   /** How long a connection may take and how many one address may hold. */
   connections?: typeof CONNECTIONS;
+  /** New accounts one client address may register in a day. */
+  registrationsPerDay?: number;
 }
-
-/** The native shells' origins: Capacitor on iOS and on Android. */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** The in-process server's own functions, for tests that need a signed-in student without signing in. */
 export interface DemoHandle {
@@ -111,31 +113,17 @@ function listeningAddress(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-/** The analytics tag's own origins (the script, and where it sends its beacons). */
-const ANALYTICS_SCRIPT = ['https://www.googletagmanager.com'];
-const ANALYTICS_BEACONS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ...ANALYTICS_SCRIPT];
-
-/** The app's pages: its own scripts only, styles as Ionic sets them, no framing. */
-export function appPolicy(analyticsId: string | undefined, https: boolean): FastifyHelmetOptions['contentSecurityPolicy'] {
-  const tracked = Boolean(analyticsId);
+/**
+ * The app's pages: the directives the build wrote into the page itself (src/core/policy.ts), from
+ * the same settings, so that the two never disagree; and no framing, which a page cannot say.
+ */
+export function appPolicy(appSettings: Record<string, string | undefined>, https: boolean): FastifyHelmetOptions['contentSecurityPolicy'] {
   return {
     useDefaults: false,
     directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", ...(tracked ? ANALYTICS_SCRIPT : [])],
-      // Ionic's components write style attributes and <style> elements of their own.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', ...(tracked ? ANALYTICS_BEACONS : [])],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", ...(tracked ? ANALYTICS_BEACONS : [])],
-      // The offline app's service worker and its web app manifest come from the app's origin.
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-      ...(https ? { upgradeInsecureRequests: [] } : {}),
+      ...pageDirectives(readConfig(appSettings, ''), false),
+      'frame-ancestors': ["'none'"],
+      ...(https ? { 'upgrade-insecure-requests': [] } : {}),
     },
   };
 }
@@ -206,7 +194,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // The router, the caps and the headers all read the one canonical form of the address.
     rewriteUrl: (raw) => canonicalUrl(raw.url ?? '/'),
   });
+  // Applicants who did not prove their number in time go, now and every hour (and at each registration).
+  expireApplicants(db, now());
+  const sweep = setInterval(() => expireApplicants(db, now()), 3600_000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
   // Connections held per client address; those beyond the cap are closed as they come.
@@ -233,22 +226,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessionCookieFor(phone: string) {
       const student = findStudent(db, phoneKey(phone));
       if (!student) throw new Error(`No demo student with the phone ${phone}`);
-      return sessionCookie(openSession(db, student.id, now()), false).split(';')[0];
+      return sessionCookie(openSession(db, student.id, now()), https).split(';')[0];
     },
   } satisfies DemoHandle);
 
-  /** The student whose session the request carries, renewing it (and its cookie) when due. */
-  const sessionStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
+  /**
+   * The student whose session the request carries, renewing it (and its cookie) when due. Of
+   * several sessions among its cookies, one whose student the request names (`prefers`).
+   */
+  const sessionStudent = (request: FastifyRequest, reply: FastifyReply, prefers?: (s: StudentRow) => boolean): StudentRow | null => {
     // What a session opens is that student's alone: no cache keeps it.
     reply.header('Cache-Control', 'no-store');
-    const token = sessionToken(request.headers.cookie);
-    const session = findSession(db, token, now());
-    if (session?.renewed && token) reply.header('set-cookie', sessionCookie(token, https));
+    const tokens = sessionTokens(request.headers.cookie, https);
+    const session = (prefers && findSession(db, tokens, now(), prefers)) || findSession(db, tokens, now());
+    if (session?.renewed) reply.header('set-cookie', sessionCookie(session.token, https));
     return session?.student ?? null;
   };
 
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: appPolicy(opts.analyticsId, https),
+    contentSecurityPolicy: appPolicy(opts.appSettings ?? {}, https),
     strictTransportSecurity: https ? { maxAge: 180 * 86_400 } : false,
     xFrameOptions: { action: 'deny' },
   });
@@ -297,26 +293,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (tooMuch) return refusalIn(operation.shape, tooMuch);
 
     const t = now();
-    const token = sessionToken(request.headers.cookie);
+    const tokens = sessionTokens(request.headers.cookie, https);
+    const named = (s: StudentRow) => namesOnly(body, s);
     const ctx: OpContext = {
       db, body, base: base(), now: t, makeCode, log, phoneInternational: opts.phoneInternational ?? false,
       address: request.ip,
+      registrationsPerDay: opts.registrationsPerDay ?? REGISTRATIONS_PER_DAY,
       lanes,
       slowdown,
       startSession(student) {
         // A new sign-in replaces the session the browser had.
-        if (token) closeSession(db, token);
+        for (const token of tokens) closeSession(db, token);
         reply.header('set-cookie', sessionCookie(openSession(db, student.id, t), https));
       },
       endSession() {
-        if (token) closeSession(db, token);
+        for (const token of tokens) closeSession(db, token);
         reply.header('set-cookie', clearedCookie(https));
       },
       inSession(write) {
-        return db.transaction(() => (findSession(db, token, now()) ? write() : undefined))();
+        return db.transaction(() => (findSession(db, tokens, now(), named) ? write() : undefined))();
       },
     };
-    return runOperation(operation, ctx, () => sessionStudent(request, reply));
+    return runOperation(operation, ctx, () => sessionStudent(request, reply, named));
   }
 
   // The sign-in operations share a tighter cap per client address, instead of the general one.
@@ -365,7 +363,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       .send(renderPage('Сторінку не знайдено', html`<p>Такої сторінки немає.</p>`));
   });
 
-  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now));
+  await app.register(demoPages(db, sessionStudent, [homeworkPages, infoPages, lessonPages], now, base));
   // The app's own files go compressed as the build wrote them beside themselves (brotli or gzip,
   // as the browser accepts); the API's answers are left as they are.
   if (opts.staticDir) {

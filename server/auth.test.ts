@@ -175,7 +175,8 @@ describe('registration', () => {
     const answer = await register({ phone, not_learn_before: notLearnBefore });
     expect(answer).toMatchObject({ success: 1, user_data: { student: { mob_phone: phone, name: 'Олег' } } });
     const loaded = await h.call('get_dashboard', { courses_last_view: null, skypes_last_view: null, phone });
-    expect(loaded.student).toMatchObject({ ...dashboard, agreement_adoption_required: 0, empty_student: true });
+    // The public offer is accepted on its own screen: registering accepts nothing.
+    expect(loaded.student).toMatchObject({ ...dashboard, agreement_adoption_required: 1, empty_student: true });
   });
 
   it('signs the newcomer in once a password is set with the SMS code', async () => {

@@ -15,12 +15,17 @@ export const CODE_TTL_MS = 10 * MINUTE;
 /** ...and it ends after this many wrong tries in all, from every address together. */
 export const CODE_WRONG_TRIES = 20;
 
-/** How many SMS codes may be sent: to one phone, and from one client address across phones. */
+/**
+ * How many SMS codes may be sent: to one phone; to one phone from one client address, well below
+ * the phone's day, so that one address cannot spend a number's codes; and from one client address
+ * across phones.
+ */
 export const CODE_SENDS = {
   perPhone: [
     { max: 3, windowMs: 15 * MINUTE },
     { max: 10, windowMs: DAY },
   ],
+  perPhoneAndAddress: [{ max: 3, windowMs: DAY }],
   perAddress: [{ max: 10, windowMs: HOUR }],
 };
 
@@ -54,6 +59,8 @@ export const MAX_PASSWORD_LENGTH = 128;
 export const SESSION_TTL_MS = 30 * DAY;
 export const SESSION_RENEW_MS = DAY;
 export const SESSION_COOKIE = 'velmora_session';
+/** Session cookies of one request that are looked up at most. */
+export const MAX_SESSION_COOKIES = 8;
 /** Sessions a student keeps at most (one per device signed in); the oldest go first. */
 export const SESSIONS_PER_STUDENT = 20;
 
@@ -88,3 +95,15 @@ export const APPLICANT_REFUSED =
 
 /** How many messages an applicant may send the school in a day (a student: MESSAGES_PER_DAY). */
 export const APPLICANT_MESSAGES_PER_DAY = 3;
+
+/** New accounts `do_registration` makes from one client address in a day (DEMO_REGISTRATIONS_PER_DAY). */
+export const REGISTRATIONS_PER_DAY = 10;
+
+/** An applicant who has not proved the number by then (nor been enrolled) is removed with all they wrote. */
+export const APPLICANT_TTL_MS = 7 * DAY;
+
+/**
+ * What one account may keep of what it writes (messages, devices, textbook notes, Skype requests),
+ * in bytes as stored; a write beyond it is refused.
+ */
+export const ACCOUNT_BYTES = 256 * 1024;

@@ -40,7 +40,7 @@ describe('get_dashboard', () => {
     ['toFinish', { online_test_required: 1, online_test_finish_required: 1, offline_test_required: 0 }],
     ['oralPart', { online_test_required: 0, online_test_finish_required: 0, offline_test_required: 1, contact_me_phone: true }],
     ['chooseGroup', { group_select_allowed: true, next_level_allowed: 0, groups: [], online_test_required: 0 }],
-    ['accessError', { access_error: expect.stringMatching(/\S/), groups: [{}] }],
+    ['accessError', { access_error: expect.stringMatching(/\S/), groups: [] }],
     ['profile', { complete_profile_required: 1 }],
     ['agreement', { agreement_adoption_required: 1, online_test_required: 0, online_test_finish_required: 0, offline_test_required: 0 }],
   ] as const)('shows the %s student in that state', async (who, expected) => {

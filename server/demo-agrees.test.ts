@@ -109,10 +109,10 @@ describe.each([
   ['winter', '2026-12-23T10:00:00.000Z'],
   ['summer time', '2027-07-01T10:00:00.000Z'],
 ])('a Skype lesson seeded in %s', (_when, seeded) => {
-  it('offers its times from the hour its card shows, one after another', async () => {
+  it('offers its times from the hour its card shows, one after another (to a student not signed up)', async () => {
     const server = await startServer({ now: () => new Date(seeded) });
     try {
-      const { courses } = await server.as(REGULAR).call('get_skype', { phone: REGULAR });
+      const { courses } = await server.as(SEVERAL_BOOKS).call('get_skype', { phone: SEVERAL_BOOKS });
       expect(courses.length).toBeGreaterThan(1);
       for (const lesson of courses as Answer[]) {
         const times = (lesson.times as Answer[]).map((t) => t.time as string);
@@ -128,8 +128,9 @@ describe.each([
 
 describe('every demo student', () => {
   const everyone = STUDENTS.map((s) => s.phone);
-  // The applicants of the online test have no level yet, nor the dashboard's tiles to reserve with.
-  const withLevel = STUDENTS.filter((s) => s.password !== null && s.level).map((s) => s.phone);
+  // The applicants of the online test have no level yet, nor the dashboard's tiles to reserve with;
+  // the student the school holds back has no next-level dialog.
+  const withLevel = STUDENTS.filter((s) => s.password !== null && s.level && !s.access_error).map((s) => s.phone);
 
   it.each(everyone)('%s: the textbook entry opens something, and only books the student has', async (phone) => {
     const { student } = await dashboard(phone);
@@ -149,6 +150,107 @@ describe('every demo student', () => {
     // "B2 Upper-Intermediate" is offered as English B2 and Business English B2.
     const level = (next_level as string).split(' ')[0];
     expect(titles.filter((t) => !t.includes(level))).toEqual([]);
+  });
+});
+
+/** What the dashboard offers, by the app's rules: the reserve tile, and the button "Обрати групу". */
+function reserveOffers(answer: Answer) {
+  const s = answer.student;
+  const noTests = !s.online_test_required && !s.online_test_finish_required && !s.offline_test_required;
+  const mainArea = (noTests || s.groups.length > 0) && !s.access_error;
+  return {
+    tile: mainArea && s.next_level_groups.length === 0 && !s.show_payment_btn,
+    button: s.group_select_allowed && !s.online_test_required && s.next_level_allowed !== 1,
+  };
+}
+
+/**
+ * Every course the next-level dialog offers, each with a group of every kind of class (the first
+ * office's first group with a place), as the student picks them there.
+ */
+function dialogChoices(semesters: Answer[]): { title: string; group_id: Record<number, number> }[] {
+  const choices = [];
+  for (const { title, data } of semesters) {
+    for (const [city, courses] of Object.entries(data.courses as Record<string, Answer[]>)) {
+      for (const course of courses) {
+        const group_id: Record<number, number> = {};
+        for (const kind of data.types[city][course.id] as Answer[]) {
+          const [office] = data.offices[city][course.id][kind.id] as Answer[];
+          const free = (data.groups[city][course.id][kind.id][office.id] as Answer[]).find((g) => !g.schedule.includes('немає вільних місць'));
+          if (free) group_id[kind.id] = free.id;
+        }
+        choices.push({ title: `${title}, ${city}, ${course.title}`, group_id });
+      }
+    }
+  }
+  return choices;
+}
+
+describe('the reserve tile and "Обрати групу"', () => {
+  it.each(STUDENTS.map((s) => s.phone))('%s: what the dashboard offers, every course of the dialog reserves', async (phone) => {
+    const server = await startServer();
+    try {
+      const as = (op: string, fields: Record<string, unknown> = {}) => server.as(phone).call(op, { phone, ...fields });
+      const offered = reserveOffers(await as('get_dashboard', { courses_last_view: null, skypes_last_view: null }));
+      if (!offered.tile && !offered.button) return;
+      const choices = dialogChoices((await as('get_student_groups_for_reserve')).semesters);
+      expect(choices.length).toBeGreaterThan(0);
+      for (const { title, group_id } of choices) {
+        expect(await as('reserve_group', { group_id }), title).toMatchObject({ success: 1 });
+      }
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('offers the tile to the students of one group without a payment tile (003, 010, 011), and not beside "Обрати групу"', async () => {
+    const offered = await Promise.all(STUDENTS.map(async (s) => ({ phone: s.phone, ...reserveOffers(await dashboard(s.phone)) })));
+    expect(offered.filter((o) => o.tile).map((o) => o.phone)).toEqual(expect.arrayContaining(['380500000003', '380500000010', '380500000011']));
+    expect(offered.filter((o) => o.tile && o.button)).toEqual([]);
+  });
+
+  it('gives a newcomer who chose "Обрати групу" at registration the button and no tile, and the choice it offers', async () => {
+    const server = await startServer();
+    try {
+      const phone = '380671234567';
+      const c = server.client();
+      expect((await c.call('do_registration', {
+        first_name: 'Ніна', last_name: '', phone, password: '', email: '', code: '', city: 3, not_learn_before: 1,
+      })).success).toBe(1);
+      expect(reserveOffers(await c.call('get_dashboard', { phone, courses_last_view: null, skypes_last_view: null })))
+        .toEqual({ tile: false, button: true });
+      const [choice] = dialogChoices((await c.call('get_student_groups_for_reserve', { phone })).semesters);
+      expect(await c.call('reserve_group', { phone, group_id: choice.group_id })).toMatchObject({ success: 1 });
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+describe('a Skype time the student picked', () => {
+  it.each([
+    [REGULAR, 'Співбесіда англійською', '14:30–15:00'],
+    [SEVERAL_BOOKS, 'Small talk без страху', '16:00–16:30'],
+  ])('%s: "%s" at %s is the time the chosen lessons, the Skype card and the cancellation list show', async (phone, title, time) => {
+    const server = await startServer();
+    try {
+      const as = (op: string, fields: Record<string, unknown> = {}) => server.as(phone).call(op, { phone, ...fields });
+      const offer = ((await as('get_skype')).courses as Answer[]).find((l) => l.title === title);
+      const picked = (offer.times as Answer[]).find((t) => t.time === time);
+      expect(picked.time.split('–')[0]).not.toBe(clock(offer.date));
+      const day = offer.date.split(', ').slice(0, 2).join(', ');
+      expect((await as('subscribe', { course_id: offer.item_id, type: 'skype', subject: 'Резюме', user_skype: 'me.skype', time: picked.id })).response.name)
+        .toMatch(/\S/);
+
+      const when = `${day}, ${time}`;
+      const chosen = ((await as('get_dashboard', { courses_last_view: null, skypes_last_view: null })).courses as Answer[]).find((l) => l.title === title);
+      expect(chosen.date).toBe(when);
+      expect(((await as('get_skype')).courses as Answer[]).find((l) => l.title === title).date).toBe(when);
+      const { response } = await as('get_unsubscribe_list', { course_id: offer.item_id });
+      expect((response.courses as Answer[]).find((l) => l.title === title).date).toBe(when);
+    } finally {
+      await server.app.close();
+    }
   });
 });
 

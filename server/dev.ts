@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { holdDatabase } from './lock';
-import { ensurePortFree, readSettings } from './settings';
+import { RESET_LINE, ensurePortFree, readSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -31,6 +31,7 @@ async function start(): Promise<void> {
   await vite.listen();
   vite.printUrls();
   console.log(`Demo backend on http://127.0.0.1:${apiPort} (database ${dbFile})`);
+  console.log(RESET_LINE);
 }
 
 start().catch((error: unknown) => {

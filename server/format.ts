@@ -28,6 +28,22 @@ export function dateTimeText(iso: string): string {
   return dateTimeFormat.format(new Date(iso));
 }
 
+const dayFormat = new Intl.DateTimeFormat('uk-UA', {
+  timeZone: SCHOOL_TIME_ZONE,
+  weekday: 'short',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+/**
+ * When a lesson is, as the student reads it: "пт, 25.12.2026, 18:00", or with the time the student
+ * chose for it (a Skype lesson's half hour) in place of its first hour: "пт, 25.12.2026, 18:30–19:00".
+ */
+export function lessonTimeText(iso: string, chosenTime: string | null = null): string {
+  return chosenTime === null ? dateTimeText(iso) : `${dayFormat.format(new Date(iso))}, ${chosenTime}`;
+}
+
 /** `now` shifted by whole days, at the given UTC hour. */
 export function daysFrom(now: Date, days: number, utcHour = now.getUTCHours()): string {
   const d = new Date(now.getTime());

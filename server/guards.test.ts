@@ -61,6 +61,33 @@ describe('sending SMS codes', () => {
     expect((await sendCode(h.client())).success).toBe(1);
   });
 
+  it('sends a phone at most 3 SMS a day from one address: asking every 15 minutes all day, it locks the owner out at no hour', async () => {
+    // The day's requests come faster than the real minute allows one address.
+    const server = await startServer({ rateLimits: { perMinute: 100_000, signInPerMinute: 100_000 } });
+    const attacker = server.client('203.0.113.5');
+    const refusals = new Set<string>();
+    const owner: { minute: number; success: number; sent: boolean }[] = [];
+    for (let minute = 0; minute < 24 * 60; minute += 15) {
+      server.setNow(minutes(minute));
+      if ([60, 180, 600, 1380].includes(minute)) {
+        const before = codesLogged(server).length;
+        const { success } = await sendCode(server.client());
+        owner.push({ minute, success, sent: codesLogged(server).length === before + 1 });
+      }
+      for (let i = 0; i < 3; i++) {
+        const answer = await sendCode(attacker);
+        if (answer.success !== 1) refusals.add(answer.message);
+      }
+    }
+    await server.app.close();
+    // Until 12:00 the next day (said without the date once it is that day).
+    expect(refusals).toEqual(new Set(['24.12.2026 о 12:00', 'о 12:00'].map((when) =>
+      `Забагато кодів на цей номер з вашої мережі. Новий код можна отримати ${when}.`)));
+    expect(owner).toEqual([60, 180, 600, 1380].map((minute) => ({ minute, success: 1, sent: true })));
+    // The attacker's three and the owner's four.
+    expect(codesLogged(server)).toHaveLength(7);
+  });
+
   it('sends at most 10 SMS an hour from one address, across phones', async () => {
     const phones = Array.from({ length: 11 }, (_, i) => `3805000000${String(i + 1).padStart(2, '0')}`);
     const one = h.client('192.0.2.7');

@@ -87,7 +87,22 @@ export class GlobalSlowdown {
   }
 }
 
-export type SendCap = { who: 'phone' | 'address'; until: Date };
+export type SendCap = { who: 'phone' | 'phoneFromAddress' | 'address'; until: Date };
+
+type Caps = readonly { max: number; windowMs: number }[];
+
+/**
+ * When the latest of the sends that `where` picks reaches one of the caps: the max-th latest send
+ * in a window holds the cap until it leaves that window. Null while every cap has room.
+ */
+function capReached(db: Db, where: string, values: string[], caps: Caps, t: number): Date | null {
+  for (const { max, windowMs } of caps) {
+    const row = db.prepare(`SELECT sent_at FROM sms_sends WHERE ${where} AND sent_at > ?
+        ORDER BY sent_at DESC LIMIT 1 OFFSET ?`).get(...values, iso(t - windowMs), max - 1) as { sent_at: string } | undefined;
+    if (row) return new Date(Date.parse(row.sent_at) + windowMs);
+  }
+  return null;
+}
 
 /**
  * Whether one more code may go to the phone from this address; when not, which cap stops it and
@@ -95,18 +110,18 @@ export type SendCap = { who: 'phone' | 'address'; until: Date };
  */
 export function codeSendCap(db: Db, phone: string, address: string, now: Date): SendCap | null {
   const t = now.getTime();
-  const longest = Math.max(...[...CODE_SENDS.perPhone, ...CODE_SENDS.perAddress].map((c) => c.windowMs));
+  const longest = Math.max(...Object.values(CODE_SENDS).flat().map((c) => c.windowMs));
   db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(iso(t - longest));
-  const check = (who: SendCap['who'], column: 'phone' | 'address', value: string, caps: typeof CODE_SENDS.perPhone) => {
-    for (const { max, windowMs } of caps) {
-      // The max-th latest send in the window: the cap lifts when it leaves the window.
-      const row = db.prepare(`SELECT sent_at FROM sms_sends WHERE ${column} = ? AND sent_at > ?
-          ORDER BY sent_at DESC LIMIT 1 OFFSET ?`).get(value, iso(t - windowMs), max - 1) as { sent_at: string } | undefined;
-      if (row) return { who, until: new Date(Date.parse(row.sent_at) + windowMs) };
-    }
-    return null;
-  };
-  return check('phone', 'phone', phone, CODE_SENDS.perPhone) ?? check('address', 'address', address, CODE_SENDS.perAddress);
+  const checks: [SendCap['who'], string, string[], Caps][] = [
+    ['phone', 'phone = ?', [phone], CODE_SENDS.perPhone],
+    ['phoneFromAddress', 'phone = ? AND address = ?', [phone, address], CODE_SENDS.perPhoneAndAddress],
+    ['address', 'address = ?', [address], CODE_SENDS.perAddress],
+  ];
+  for (const [who, where, values, caps] of checks) {
+    const until = capReached(db, where, values, caps, t);
+    if (until) return { who, until };
+  }
+  return null;
 }
 
 export function recordCodeSend(db: Db, phone: string, address: string, now: Date): void {

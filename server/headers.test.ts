@@ -46,7 +46,7 @@ describe('the app’s pages', () => {
   });
 
   it('allow the analytics tag’s origins only when a tracking id is configured, and insist on HTTPS behind an HTTPS address', async () => {
-    const tracked = await startServer({ staticDir: dir, analyticsId: 'G-TEST123', publicUrl: 'https://demo.velmora.example' });
+    const tracked = await startServer({ staticDir: dir, appSettings: { VITE_ANALYTICS_ID: 'G-TEST123' }, publicUrl: 'https://demo.velmora.example' });
     const res = await tracked.get('/');
     await tracked.app.close();
     const csp = directives(res.headers['content-security-policy']);

@@ -70,6 +70,17 @@ describe('the caps on fields', () => {
       .not.toMatch(/Забагато/);
   });
 
+  it.each([
+    [50, 'passes'],
+    [51, 'Забагато полів у запиті: щонайбільше 50.'],
+    [6500, 'Забагато полів у запиті: щонайбільше 50.'],
+  ])('takes at most 50 fields at the top of a body, as in its records: %i %s', async (total, outcome) => {
+    // The envelope's api_key and api_version, the phone, and the rest.
+    const extra = Object.fromEntries(Array.from({ length: total - 3 }, (_, i) => [`f${i}`, 1]));
+    const answer = await h.as(REGULAR).call('get_dashboard', { phone: REGULAR, ...extra });
+    expect(outcome === 'passes' ? answer.success : answer).toEqual(outcome === 'passes' ? 1 : { success: 0, message: outcome });
+  });
+
   it('refuses records nested deeper than the app ever sends', async () => {
     const deep = { a: { b: { c: { d: { e: { f: 1 } } } } } };
     expect((await h.as(REGULAR).call('save_student', { phone: REGULAR, ...deep })).message).toMatch(/вкладене надто глибоко/);

@@ -44,7 +44,7 @@ export const TEXT_CAPS: Record<string, TextCap> = {
 
 /** Any other text: ids sent as text, and fields of records the app passes on whole. */
 const OTHER_TEXT = 1000;
-/** Entries of a list or a record (the ids of `unsubscribe`, the chosen groups of `reserve_group`). */
+/** Entries of a list or a record (the ids of `unsubscribe`, the chosen groups of `reserve_group`), and fields of a request. */
 export const MAX_ENTRIES = 50;
 /** How deep records may nest (the profile's record is the deepest the app sends). */
 const MAX_DEPTH = 4;
@@ -70,7 +70,9 @@ export function overCap(body: Record<string, unknown>): string | null {
     }
     return null;
   };
-  for (const [name, value] of Object.entries(body)) {
+  const fields = Object.entries(body);
+  if (fields.length > MAX_ENTRIES) return `Забагато полів у запиті: щонайбільше ${MAX_ENTRIES}.`;
+  for (const [name, value] of fields) {
     const problem = walk(value, name, 0);
     if (problem) return problem;
   }

@@ -15,7 +15,7 @@ import { buildServer } from './app';
 import { openDatabase } from './db';
 import { ensureNotInUse, holdDatabase } from './lock';
 import { DEMO_ACCOUNTS } from './seed';
-import { ensurePortFree, readSettings } from './settings';
+import { RESET_LINE, ensurePortFree, readSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -52,6 +52,7 @@ async function start(): Promise<void> {
   if (settings.publicUrl) console.log(`Links in its answers point at ${settings.publicUrl}`);
   if (!built) console.log('No built app in dist/: only /api and /demo are served.');
   console.log(`Sign in as the demo student: phone ${regular.phone}, password ${regular.password}`);
+  console.log(RESET_LINE);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }

@@ -23,7 +23,7 @@ const PICTURES: Record<string, string> = {
   'article-school': picture('Новини школи', 'Нова аудиторія у Львові', '#1d1d1f', '#44444a'),
 };
 
-export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, signInFirst, now }) => {
+export const infoPages: MorePages = (app, db, { send, notFound, studyingStudent, now }) => {
   app.get<{ Params: { name: string } }>('/demo/img/:name.svg', (request, reply) => {
     const svg = Object.hasOwn(PICTURES, request.params.name) ? PICTURES[request.params.name] : undefined;
     if (!svg) return notFound(reply);
@@ -31,8 +31,8 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   });
 
   app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
+    const student = studyingStudent(request, reply);
+    if (!student) return reply;
     const exam = studentExam(db, student.id, request.params.uuid, now());
     if (!exam) return notFound(reply);
     if (exam.status !== 'started') {
@@ -47,38 +47,32 @@ export const infoPages: MorePages = (app, db, { send, notFound, sessionStudent, 
   });
 
   app.post<{ Params: { uuid: string } }>('/demo/exam/:uuid/finish', (request, reply) => {
-    // The session is looked at in the transaction that finishes the try.
-    db.transaction(() => {
-      const student = sessionStudent(request, reply);
-      if (!student) {
-        signInFirst(reply);
-        return;
-      }
+    // The session is looked at in the transaction that finishes the try; the page goes once it is written.
+    const answer = db.transaction((): (() => unknown) | null => {
+      const student = studyingStudent(request, reply);
+      if (!student) return null;
       const at = now();
       const timeUp = closeOverdue(db, student.id, at).includes(request.params.uuid);
       const exam = studentExam(db, student.id, request.params.uuid, at);
       if (exam && timeUp) {
-        send(reply, 'Час вийшов', html`<p>${exam.title}: час на виконання минув, тест закрито з оцінкою ${exam.mark}.</p>
+        return () => send(reply, 'Час вийшов', html`<p>${exam.title}: час на виконання минув, тест закрито з оцінкою ${exam.mark}.</p>
           <p class="note">Поверніться до застосунку My Velmora й потягніть список тестів донизу, щоб оновити його.</p>`);
-        return;
       }
-      if (!exam || exam.status !== 'started') {
-        notFound(reply, 'Тест не розпочато або вже завершено.');
-        return;
-      }
+      if (!exam || exam.status !== 'started') return () => notFound(reply, 'Тест не розпочато або вже завершено.');
       const mark = markOf(exam.uuid, exam.tries_used ?? 1);
       db.prepare(`UPDATE exam_takes SET status = 'finished', finished_at = ?, mark = ?, show_results = 1
           WHERE student_id = ? AND exam_uuid = ? AND status = 'started'`)
         .run(at.toISOString(), mark, student.id, exam.uuid);
-      send(reply, 'Тест завершено', html`<p>${exam.title}: ваша оцінка ${mark}.</p>
+      return () => send(reply, 'Тест завершено', html`<p>${exam.title}: ваша оцінка ${mark}.</p>
         <p class="note">Поверніться до застосунку My Velmora й потягніть список тестів донизу, щоб оновити його.</p>`);
     })();
+    answer?.();
     return reply;
   });
 
   app.get<{ Params: { uuid: string } }>('/demo/exam/:uuid/results', (request, reply) => {
-    const student = sessionStudent(request, reply);
-    if (!student) return signInFirst(reply);
+    const student = studyingStudent(request, reply);
+    if (!student) return reply;
     const exam = studentExam(db, student.id, request.params.uuid, now());
     if (!exam || exam.status !== 'finished' || exam.show_results !== 1) return notFound(reply, 'Результатів цього тесту немає.');
     return send(reply, `Результати: ${exam.title}`, html`<p>Оцінка: <strong>${exam.mark}</strong></p>

@@ -8,7 +8,7 @@ import type { Db } from './db';
 import { APPLICANT_REFUSED } from './config';
 import type { ArticleRow, BookRow, EventRow, ExtraLessonRow, GroupRow, HistoryRow, StudentRow } from './schema';
 import { dateText, dateTimeText } from './format';
-import { isApplicant } from './students';
+import { closedBySchool, isApplicant } from './students';
 
 /** HTML that is already safe to send as it is. */
 export class Html {
@@ -71,7 +71,12 @@ export interface PageSender {
   sessionStudent: SessionStudent;
   /** The refusal of a page about a student's things without a session. */
   signInFirst: (reply: FastifyReply) => FastifyReply;
-  /** The student of the session, when there is one and it is no applicant; else null, the refusal sent. */
+  /**
+   * The student of the session for a page about their studies (exams, lesson rooms), when there is
+   * one and the school has not closed their access; else null, the refusal sent.
+   */
+  studyingStudent: (request: FastifyRequest, reply: FastifyReply) => StudentRow | null;
+  /** As `studyingStudent`, and no applicant: a group's pages. */
   enrolledStudent: (request: FastifyRequest, reply: FastifyReply) => StudentRow | null;
   /** The server's clock. */
   now: () => Date;
@@ -88,7 +93,24 @@ export const memberOf = (groupColumn: string) => `EXISTS (SELECT 1 FROM
 /** Further demo pages, added beside these. */
 export type MorePages = (app: FastifyInstance, db: Db, pages: PageSender) => void;
 
-export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePages[] = [], now: () => Date = () => new Date()) {
+/**
+ * Whether a form posted to the demo comes from one of its own pages: a browser names where a
+ * request comes from, and a page of another origin, even one of the same site (another port, a
+ * sibling domain), may not post the student's forms. `Sec-Fetch-Site` says it where the browser
+ * sends it (its `Origin` is then "null" under the pages' `Referrer-Policy: no-referrer`); an older
+ * browser sends only `Origin`. A request that names neither comes from no browser page, so no
+ * student's cookie was lent to it.
+ */
+export function fromOwnPage(headers: FastifyRequest['headers'], ownOrigin: string): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  return headers.origin === undefined || headers.origin === ownOrigin;
+}
+
+export function demoPages(
+  db: Db, sessionStudent: SessionStudent, more: MorePages[] = [], now: () => Date = () => new Date(),
+  ownOrigin: () => string = () => '',
+) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // The online test page posts an ordinary form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -98,16 +120,30 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     const send = (reply: FastifyReply, title: string, body: Html, status = 200) =>
       reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', CSP)
         .send(renderPage(title, body));
+    // The demo's forms (finishing a test or an exam) are posted only from its own pages.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST' || fromOwnPage(request.headers, ownOrigin())) return;
+      send(reply, 'Запит відхилено', html`<p>Цю форму можна надіслати лише зі сторінки, яку відкрив застосунок My Velmora.</p>`, 403);
+      return reply;
+    });
     const notFound = (reply: FastifyReply, text = 'Такої сторінки немає.') =>
       send(reply, 'Сторінку не знайдено', html`<p>${text}</p>`, 404);
     const signInFirst = (reply: FastifyReply) => send(reply, 'Увійдіть у застосунок', html`
       <p>Ця сторінка відкривається лише студентові, якого вона стосується. Увійдіть у My Velmora й відкрийте її
         звідти ще раз.</p>`, 403);
+    /** While the school has closed a student's access, the pages of their studies say so in its words. */
+    const studyingStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
+      const student = sessionStudent(request, reply);
+      const closed = student ? closedBySchool(student) : null;
+      if (!student) signInFirst(reply);
+      else if (closed) send(reply, 'Доступ обмежено', html`<p>${closed}</p>`, 403);
+      else return student;
+      return null;
+    };
     /** A group's pages are for its students: an applicant, whose number is not proved yet, is told why not. */
     const enrolledStudent = (request: FastifyRequest, reply: FastifyReply): StudentRow | null => {
-      const student = sessionStudent(request, reply);
-      if (!student) signInFirst(reply);
-      else if (isApplicant(db, student.id)) send(reply, 'Поки що недоступно', html`<p>${APPLICANT_REFUSED}</p>`, 403);
+      const student = studyingStudent(request, reply);
+      if (student && isApplicant(db, student.id)) send(reply, 'Поки що недоступно', html`<p>${APPLICANT_REFUSED}</p>`, 403);
       else return student;
       return null;
     };
@@ -116,9 +152,10 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
      * A page about one database row, found by its number in the address. A page about a student's
      * own row (its SQL takes the session's student id as a second value) needs that session.
      */
-    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html], own: false | 'student' | 'enrolled' = false) {
+    function rowPage<T>(path: string, sql: string, show: (row: T) => [string, Html], own: false | 'student' | 'studying' | 'enrolled' = false) {
+      const whose = { student: sessionStudent, studying: studyingStudent, enrolled: enrolledStudent };
       app.get<{ Params: { id: string } }>(path, (request, reply) => {
-        const student = own === 'enrolled' ? enrolledStudent(request, reply) : own ? sessionStudent(request, reply) : null;
+        const student = own ? whose[own](request, reply) : null;
         if (own && !student) return reply.sent ? reply : signInFirst(reply);
         const values = student ? [Number(request.params.id), student.id] : [Number(request.params.id)];
         const row = PAGE_ID.test(request.params.id) ? (db.prepare(sql).get(...values) as T) : undefined;
@@ -201,7 +238,7 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
         'Онлайн-заняття',
         html`<p><strong>${l.title}</strong>, ${dateTimeText(l.starts_at)}, викладач ${l.teacher_name}.</p>
           <p class="note">Тут відкривається відеозв'язок з викладачем.</p>`,
-      ], 'student');
+      ], 'studying');
 
     rowPage<HistoryRow>(
       '/demo/certificate/:id', 'SELECT * FROM history WHERE id = ? AND student_id = ? AND certificate = 1', (h) => [
@@ -246,6 +283,6 @@ export function demoPages(db: Db, sessionStudent: SessionStudent, more: MorePage
     app.get('/demo/img/announce.svg', (_request, reply) =>
       reply.type('image/svg+xml; charset=utf-8').header('Cross-Origin-Resource-Policy', 'cross-origin').send(ANNOUNCE_SVG));
 
-    for (const add of more) add(app, db, { send, notFound, sessionStudent, signInFirst, enrolledStudent, now });
+    for (const add of more) add(app, db, { send, notFound, sessionStudent, signInFirst, studyingStudent, enrolledStudent, now });
   };
 }

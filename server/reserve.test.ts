@@ -121,7 +121,6 @@ describe('reserve_group', () => {
   it.each([
     ['without the next level open (the regular student)', REGULAR],
     ['before the placement test', '380500000004'],
-    ['held back with an access error', '380500000009'],
   ])('refuses a student %s, whatever the groups, and keeps what they hold', async (_case, phone) => {
     const before = await reserved(phone);
     expect(await reserve({ 1: 23 }, phone)).toEqual({

@@ -18,7 +18,7 @@ const ROW_TYPES: Record<string, string> = {
   birthdays: 'BirthdayRow', payments: 'PaymentRow', exam_takes: 'ExamTakeRow', school_texts: 'SchoolTextRow',
   article_pictures: 'ArticlePictureRow', banners: 'BannerRow', messages: 'MessageRow',
   extra_lesson_offers: 'ExtraLessonOfferRow', extra_lesson_guests: 'ExtraLessonGuestRow', skype_times: 'SkypeTimeRow',
-  skype_requests: 'SkypeRequestRow', applicants: 'ApplicantRow',
+  skype_requests: 'SkypeRequestRow', applicants: 'ApplicantRow', registrations: 'RegistrationRow',
 };
 
 /** The row interfaces of schema.ts: each field, and whether its type admits null. */

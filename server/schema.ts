@@ -419,6 +419,14 @@ CREATE TABLE IF NOT EXISTS applicants (
   student_id INTEGER PRIMARY KEY REFERENCES students(id),
   registered_at TEXT NOT NULL
 );
+
+-- Every registration of the last day, for the cap per client address.
+CREATE TABLE IF NOT EXISTS registrations (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registrations_by_address ON registrations (address, registered_at);
 `;
 
 /** A yes/no column: 0 or 1. */
@@ -805,5 +813,11 @@ export interface SkypeRequestRow {
 
 export interface ApplicantRow {
   student_id: number;
+  registered_at: Iso;
+}
+
+export interface RegistrationRow {
+  id: number;
+  address: string;
   registered_at: Iso;
 }

@@ -69,6 +69,11 @@ export const OFFERS: Offer[] = [
   },
 ];
 
+/** What the regular student asked for with the seeded Skype sign-up: a later half hour than the lesson's first. */
+const SKYPE_REQUESTS = [
+  { phone: '380500000001', lesson_id: 2, time: '15:30–16:00', subject: 'Плани на вихідні', user_skype: 'olena.kovalenko' },
+];
+
 export function seedLessons(db: Db, now: Date): void {
   const lesson = db.prepare(`INSERT INTO extra_lessons (id, kind, title, starts_at, duration, teacher_name, skype, location, online_label, created_at)
     VALUES (?, ?, ?, ?, ?, ?, '', ?, NULL, ?)`);
@@ -86,4 +91,7 @@ export function seedLessons(db: Db, now: Date): void {
     for (const name of reserve) guest.run(o.lesson_id, name, 1);
     for (const t of times) time.run(o.lesson_id, t);
   }
+  const request = db.prepare(`INSERT INTO skype_requests (student_id, lesson_id, time_id, subject, user_skype)
+    SELECT s.id, t.lesson_id, t.id, ?, ? FROM students s JOIN skype_times t ON t.lesson_id = ? AND t.time = ? WHERE s.mob_phone = ?`);
+  for (const r of SKYPE_REQUESTS) request.run(r.subject, r.user_skype, r.lesson_id, r.time, r.phone);
 }

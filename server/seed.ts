@@ -218,6 +218,8 @@ export const STUDENTS: SeedStudent[] = [
     level: 'B1 Intermediate',
     level_progress: 20,
     has_paid_courses: true,
+    // No payment tile: the dashboard offers the reserve tile, so the next level is open.
+    next_level_allowed: true,
     groups: [{ id: 1, progress: 20 }],
     // The book of the group's homework, not opened yet.
     books: [{ id: 1, progress: 0, correct_percentage: 0, letter: '' }],
@@ -305,6 +307,8 @@ export const STUDENTS: SeedStudent[] = [
     level: 'B2 Upper-Intermediate',
     level_progress: 10,
     has_paid_courses: true,
+    // No payment tile: the dashboard offers the reserve tile, so the next level is open.
+    next_level_allowed: true,
     complete_profile_required: true,
     groups: [{ id: 5, progress: 10 }],
   },
@@ -319,6 +323,8 @@ export const STUDENTS: SeedStudent[] = [
     level: 'B2 Upper-Intermediate',
     level_progress: 55,
     has_paid_courses: true,
+    // No payment tile: the dashboard offers the reserve tile, so the next level is open.
+    next_level_allowed: true,
     agreement_accepted: false,
     groups: [{ id: 5, progress: 55 }],
   },

@@ -132,11 +132,51 @@ describe('a session', () => {
     expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
   });
 
-  it('is marked Secure when the demo is reached over HTTPS', async () => {
+  it('is a __Host- cookie, Secure, for the whole host and no domain, when the demo is reached over HTTPS', async () => {
     const server = await startServer({ publicUrl: 'https://demo.velmora.example' });
-    const cookie = await signInCookie(server);
-    await server.app.close();
-    expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    try {
+      const cookie = await signInCookie(server);
+      expect(cookie).toMatch(/^__Host-velmora_session=[\w-]{43}; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Strict; Secure$/);
+      const pair = cookie.split(';')[0];
+      const dashboard = (header: string) => server.app.inject({
+        method: 'POST', url: '/api/get_dashboard', headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, cookie: header },
+        payload: JSON.stringify({ phone: INTRUDER, api_key: DEMO_API_KEY, api_version: 3 }),
+      }).then((res) => res.json().success);
+      expect(await dashboard(pair)).toBe(1);
+      // One without the prefix may come from any page of the site: it is not read.
+      expect(await dashboard(pair.replace('__Host-', ''))).toBe(0);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  describe('among several session cookies (a page of the same site planted one for a narrower path, sent first)', () => {
+    const planted = `velmora_session=${'A'.repeat(43)}`;
+    it.each([
+      ['a made-up one', () => planted],
+      ["another student's own session", () => h.app.demo.sessionCookieFor(INTRUDER)],
+      ['two of them', () => `${planted}; ${h.app.demo.sessionCookieFor(INTRUDER)}`],
+    ])('is still the student\'s own behind %s, and after a fresh sign-in too', async (_case, plant) => {
+      const victim = h.client();
+      await signIn(victim, VICTIM);
+      const own = victim.cookie;
+      victim.cookie = `${plant()}; ${own}`;
+      expect((await victim.call('get_dashboard', { phone: VICTIM })).student.mob_phone).toBe(VICTIM);
+      const shelf = await victim.get('/demo/books');
+      expect([shelf.statusCode, shelf.body.includes('href="/demo/book/1"'), shelf.body.includes('href="/demo/book/2"')]).toEqual([200, true, false]);
+      // A fresh sign-in: the browser keeps the planted cookie and sends it first again.
+      await signIn(victim, VICTIM);
+      victim.cookie = `${plant()}; ${victim.cookie}`;
+      expect((await victim.call('get_student', { phone: VICTIM })).student.phone).toBe(VICTIM);
+    });
+
+    it('answers an operation with the session of the student it names, wherever that cookie comes', async () => {
+      const victim = h.client();
+      await signIn(victim, VICTIM);
+      victim.cookie = `${victim.cookie}; ${h.app.demo.sessionCookieFor(INTRUDER)}`;
+      expect((await victim.call('get_dashboard', { phone: VICTIM })).student.mob_phone).toBe(VICTIM);
+      expect((await victim.call('get_dashboard', { phone: INTRUDER })).student.mob_phone).toBe(INTRUDER);
+    });
   });
 
   it.each([

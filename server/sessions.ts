@@ -2,7 +2,7 @@
 // that student. The browser keeps the token in a cookie scripts cannot read; the database keeps
 // only the token's SHA-256, so a copy of the database opens no session.
 import { createHash, randomBytes } from 'node:crypto';
-import { SESSION_COOKIE, SESSION_RENEW_MS, SESSION_TTL_MS, SESSIONS_PER_STUDENT } from './config';
+import { MAX_SESSION_COOKIES, SESSION_COOKIE, SESSION_RENEW_MS, SESSION_TTL_MS, SESSIONS_PER_STUDENT } from './config';
 import type { Db } from './db';
 import type { SessionRow, StudentRow } from './schema';
 
@@ -34,42 +34,63 @@ export function closeSession(db: Db, token: string): void {
 
 export interface Session {
   student: StudentRow;
+  /** The token that opened it. */
+  token: string;
   /** True when this use renewed the expiry, so the cookie is sent again with the new lifetime. */
   renewed: boolean;
 }
 
-/** The student whose unexpired session the token opens, renewing it at most once a day. */
-export function findSession(db: Db, token: string | undefined, now: Date): Session | null {
-  if (!token) return null;
-  const hash = tokenHash(token);
-  const row = db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hash, now.toISOString()) as SessionRow | undefined;
-  if (!row) return null;
-  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(row.student_id) as StudentRow | undefined;
-  if (!student) return null;
-  const renewed = Date.parse(row.expires_at) - now.getTime() < SESSION_TTL_MS - SESSION_RENEW_MS;
-  if (renewed) {
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(later(now, SESSION_TTL_MS), hash);
+/**
+ * The student whose unexpired session one of the tokens opens, renewing it at most once a day: of
+ * those whose student `accepts`, the one the browser sent last (it sends the cookies of narrower
+ * paths first, so the site-wide one this server set comes after any planted for a narrower path).
+ */
+export function findSession(db: Db, tokens: readonly string[], now: Date, accepts: (s: StudentRow) => boolean = () => true): Session | null {
+  for (const token of [...tokens].reverse()) {
+    const hash = tokenHash(token);
+    const row = db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .get(hash, now.toISOString()) as SessionRow | undefined;
+    if (!row) continue;
+    const student = db.prepare('SELECT * FROM students WHERE id = ?').get(row.student_id) as StudentRow | undefined;
+    if (!student || !accepts(student)) continue;
+    const renewed = Date.parse(row.expires_at) - now.getTime() < SESSION_TTL_MS - SESSION_RENEW_MS;
+    if (renewed) {
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(later(now, SESSION_TTL_MS), hash);
+    }
+    return { student, token, renewed };
   }
-  return { student, renewed };
+  return null;
 }
 
-/** The session token among the request's cookies. */
-export function sessionToken(cookieHeader: string | undefined): string | undefined {
+/**
+ * The cookie's name: behind HTTPS with the `__Host-` prefix, so that the browser takes it only
+ * from this very host, sent securely, for the whole site (no page of a sibling domain can set one).
+ */
+export const sessionCookieName = (secure: boolean) => (secure ? `__Host-${SESSION_COOKIE}` : SESSION_COOKIE);
+
+/**
+ * The session tokens among the request's cookies, in the order the browser sent them. A page of
+ * the same site may have set more cookies of the name (for a narrower path, which the browser
+ * sends first): each is tried, so that none of them hides the student's own.
+ */
+export function sessionTokens(cookieHeader: string | undefined, secure: boolean): string[] {
+  const name = sessionCookieName(secure);
+  const tokens: string[] = [];
   for (const part of (cookieHeader ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
-      const value = part.slice(eq + 1).trim();
-      return /^[\w-]{20,100}$/.test(value) ? value : undefined;
-    }
+    if (eq <= 0 || part.slice(0, eq).trim() !== name) continue;
+    const value = part.slice(eq + 1).trim();
+    // A handful at most: a request cannot make the server look up hundreds.
+    if (/^[\w-]{20,100}$/.test(value) && !tokens.includes(value)) tokens.push(value);
+    if (tokens.length === MAX_SESSION_COOKIES) break;
   }
-  return undefined;
+  return tokens;
 }
 
 /** The Set-Cookie value that hands the browser its session. */
 export function sessionCookie(token: string, secure: boolean): string {
   return [
-    `${SESSION_COOKIE}=${token}`,
+    `${sessionCookieName(secure)}=${token}`,
     'Path=/',
     `Max-Age=${Math.floor(SESSION_TTL_MS / 1000)}`,
     'HttpOnly',
@@ -80,5 +101,5 @@ export function sessionCookie(token: string, secure: boolean): string {
 
 /** The Set-Cookie value that makes the browser drop its session cookie. */
 export function clearedCookie(secure: boolean): string {
-  return [`${SESSION_COOKIE}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Strict', ...(secure ? ['Secure'] : [])].join('; ');
+  return [`${sessionCookieName(secure)}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Strict', ...(secure ? ['Secure'] : [])].join('; ');
 }

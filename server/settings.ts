@@ -3,7 +3,7 @@
 import { createServer } from 'node:net';
 import { loadEnv } from 'vite';
 import type { ServerOptions } from './app';
-import { CONNECTIONS, DEMO_API_KEY, RATE_LIMITS } from './config';
+import { CONNECTIONS, DEMO_API_KEY, RATE_LIMITS, REGISTRATIONS_PER_DAY } from './config';
 
 type Env = Record<string, string | undefined>;
 
@@ -33,24 +33,25 @@ function logged(value: string | undefined): boolean {
  *   DEMO_RATE_LIMIT           requests per minute from one client address (600)
  *   DEMO_SIGN_IN_RATE_LIMIT   sign-in requests per minute from one client address (30)
  *   DEMO_CONNECTIONS_PER_ADDRESS  connections one client address may hold at once (64)
+ *   DEMO_REGISTRATIONS_PER_DAY    new accounts one client address may register in a day (10)
  *   DEMO_LOG                  requests: a line for every request too (the SMS codes and errors always)
- *   VITE_ANALYTICS_ID         as the build reads it (also from .env files): the app's pages may
- *                             load the analytics tag
+ *   VITE_*                    as the build reads them (also from .env files): the app's pages'
+ *                             policy allows what they name (the analytics tag, the backend, the school's sites)
  */
 export function readSettings(env: Env, root: string): Omit<ServerOptions, 'dbFile' | 'staticDir'> {
   const origins = list(env.DEMO_ALLOWED_ORIGINS);
-  const analyticsId = loadEnv('production', root, 'VITE_').VITE_ANALYTICS_ID?.trim();
   return {
     apiKey: env.API_KEY || DEMO_API_KEY,
     phoneInternational: env.DEMO_PHONE_INTERNATIONAL === '1',
     publicUrl: env.DEMO_PUBLIC_URL || undefined,
     allowedOrigins: origins.length > 0 ? origins : undefined,
-    analyticsId: analyticsId || undefined,
+    appSettings: loadEnv('production', root, 'VITE_'),
     rateLimits: {
       perMinute: count(env, 'DEMO_RATE_LIMIT', RATE_LIMITS.perMinute),
       signInPerMinute: count(env, 'DEMO_SIGN_IN_RATE_LIMIT', RATE_LIMITS.signInPerMinute),
     },
     connections: { ...CONNECTIONS, perAddress: count(env, 'DEMO_CONNECTIONS_PER_ADDRESS', CONNECTIONS.perAddress) },
+    registrationsPerDay: count(env, 'DEMO_REGISTRATIONS_PER_DAY', REGISTRATIONS_PER_DAY),
     logRequests: logged(env.DEMO_LOG),
   };
 }
@@ -67,3 +68,6 @@ export async function ensurePortFree(host: string, port: number): Promise<void> 
     probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
   });
 }
+
+/** A start line: what brings the demo's data back (a demo password changed, say). */
+export const RESET_LINE = 'Demo data changed (a demo password, say)? Stop the server and run npm run demo:reset to bring the seed back.';

@@ -209,6 +209,8 @@ describe('the log', () => {
     const lines = out.trim().split('\n');
     expect(lines[0]).toMatch(/^My Velmora demo backend: http:\/\/127\.0\.0\.1:\d+ /);
     expect(lines).toContain('Sign in as the demo student: phone 380500000001, password velmora1');
+    // A newcomer who changed a demo password finds how to bring it back.
+    expect(lines.find((l) => l.includes('npm run demo:reset'))).toMatch(/demo password/);
     expect(lines.at(-1)).toMatch(/^SMS code for 380500000003: \d{6}$/);
     expect(lines.filter((l) => /^(GET|POST) /.test(l))).toEqual([]);
   }, 30_000);

@@ -47,10 +47,22 @@ export function signedIn(s: StudentRow) {
 }
 
 /**
- * Whether the student is still an applicant: registered without a code, the number not yet proved
- * by SMS, and not enrolled by the school in any group.
+ * SQL: whether the student whose id `column` holds is still an applicant: registered without a
+ * code, the number not yet proved by SMS, and not enrolled by the school in any group.
  */
+export const applicantSql = (column: string) => `EXISTS (SELECT 1 FROM applicants a WHERE a.student_id = ${column}
+  AND NOT EXISTS (SELECT 1 FROM student_groups sg WHERE sg.student_id = a.student_id))`;
+
+/** Whether the student is still an applicant (see `applicantSql`). */
 export function isApplicant(db: Db, studentId: number): boolean {
-  return db.prepare(`SELECT 1 FROM applicants a WHERE a.student_id = ?
-      AND NOT EXISTS (SELECT 1 FROM student_groups sg WHERE sg.student_id = a.student_id)`).get(studentId) !== undefined;
+  return (db.prepare(`SELECT ${applicantSql('?')} AS yes`).get(studentId) as { yes: 0 | 1 }).yes === 1;
+}
+
+/**
+ * The school's text when it has closed the student's access to their studies (a debt, say): the
+ * groups, lessons, homework, exams, payments and schedule changes are refused with it, and the
+ * dashboard shows only it. Null while access is open.
+ */
+export function closedBySchool(s: Pick<StudentRow, 'access_error'>): string | null {
+  return s.access_error.trim() === '' ? null : s.access_error;
 }

@@ -28,7 +28,7 @@ import { AddressOpener } from './core/address';
 import { NO_CONNECTION } from './core/alerts';
 import { ChangeMarks } from './core/changes';
 import { frameQueue } from './core/frames';
-import { readConfig } from './core/config';
+import { readConfig, requestLimit } from './core/config';
 import { KeptAnswers, signedInId } from './core/kept';
 import { NAVIGATOR, WEBSITE_URL } from './core/keys';
 import { NetworkUtils } from './core/network';
@@ -36,7 +36,8 @@ import { readStudent } from './core/storage';
 import { makeTracker } from './platform/adapters/analytics';
 import { capacitorBrowser } from './platform/adapters/browser';
 import { capacitorChrome, capacitorDevice, capacitorNetwork, capacitorPlatform, preferencesStore } from './platform/adapters/device';
-import { fetchHttp } from './platform/adapters/http';
+import { systemClock } from './platform/adapters/clock';
+import { fetchHttp, nativeHttp } from './platform/adapters/http';
 import { consoleLog } from './platform/adapters/log';
 import { ionicMenu } from './platform/adapters/menu';
 import { indicatorShown, ionicOverlays, preloadOverlays } from './platform/adapters/overlays';
@@ -64,7 +65,10 @@ function unreachable(e: unknown): unknown {
   void overlays.toast(NO_CONNECTION, 2000);
   return e;
 }
-const clock = { now: () => new Date() };
+const clock = systemClock;
+// Every request's limit; a browser test may set a shorter one on the page before the app starts.
+const limitMs = requestLimit(window.velmoraRequestLimitMs);
+const http = Capacitor.isNativePlatform() ? nativeHttp(limitMs) : fetchHttp;
 const kept = new KeptAnswers(indexedDbAnswers, clock, log, () => signedInId(preferencesStore, log));
 const nav = new StackNavigator({ unreachable: (_name, e) => unreachable(e) });
 const ctx: AppContext = markRaw({
@@ -86,7 +90,7 @@ const ctx: AppContext = markRaw({
   utils: new NetworkUtils(capacitorPlatform, capacitorNetwork, log),
   addresses: new AddressOpener(capacitorBrowser, log),
   // The flags are observable, so the side menu shows what they say at once.
-  myVmService: markRaw(new MyVmService(fetchHttp, config, preferencesStore, analytics, log, reactive(initialFlags()))),
+  myVmService: markRaw(new MyVmService(http, config, preferencesStore, analytics, log, clock, { flags: reactive(initialFlags()), limitMs })),
 });
 
 const shell = new AppShell(ctx);

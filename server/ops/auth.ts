@@ -1,6 +1,7 @@
 // The sign-in screen: location defaults, sign-in, and setting a password with an SMS code. A
 // successful sign-in opens the student's session.
 import { randomInt } from 'node:crypto';
+import { proveNumber } from '../applicants';
 import { CODE_TTL_MS, CODE_WRONG_TRIES } from '../config';
 import { untilText } from '../format';
 import { SlowedDown, clearGuesses, codeSendCap, recordCodeSend, waitUntil, wrongGuess } from '../guards';
@@ -100,8 +101,8 @@ function liveCode(db: OpContext['db'], phone: string, now: Date): SignInCodeRow 
 
 /**
  * Sends the number an SMS code. Asked for again while the code lives, it sends the same code (a
- * stranger's request replaces nothing the owner has); when the number's caps are reached by then,
- * the code already on the phone still serves and nothing more is sent.
+ * stranger's request replaces nothing the owner has); when the number's caps (or its cap from this
+ * address) are reached by then, the code already on the phone still serves and nothing more is sent.
  */
 const send_registration_code = operation({
   access: 'public',
@@ -113,11 +114,13 @@ const send_registration_code = operation({
     const phone = student.mob_phone;
     const pending = liveCode(db, phone, now);
     const cap = codeSendCap(db, phone, address, now);
-    if (cap && !(pending && cap.who === 'phone')) {
+    if (cap && !(pending && cap.who !== 'address')) {
       const when = untilText(cap.until, now);
-      return refuse(cap.who === 'phone'
-        ? `Забагато кодів на цей номер. Новий код можна отримати ${when}.`
-        : `Забагато кодів з вашої мережі. Спробуйте знову ${when}.`);
+      return refuse({
+        phone: `Забагато кодів на цей номер. Новий код можна отримати ${when}.`,
+        phoneFromAddress: `Забагато кодів на цей номер з вашої мережі. Новий код можна отримати ${when}.`,
+        address: `Забагато кодів з вашої мережі. Спробуйте знову ${when}.`,
+      }[cap.who]);
     }
     if (cap) {
       log(`SMS code for ${phone} not sent again: the one sent is valid until ${pending!.expires_at}`);
@@ -187,14 +190,16 @@ const set_password = operation({
       const hash = await hashPassword(password, hashFor(phone, address));
       // A password set anew ends every session the student had: one opened with the old password
       // (by whoever knew it), or one that registration opened before the owner showed the number.
-      // The number is proved: a newcomer who registered with it is an applicant no longer.
-      db.transaction(() => {
+      // The number is proved: a newcomer who registered with it is an applicant no longer, and
+      // keeps nothing that whoever registered it wrote.
+      const proved = db.transaction(() => {
         db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id);
-        db.prepare('DELETE FROM applicants WHERE student_id = ?').run(student.id);
+        proveNumber(db, student.id);
         closeSessionsOf(db, student.id);
+        return db.prepare('SELECT * FROM students WHERE id = ?').get(student.id) as StudentRow;
       })();
-      startSession(student);
-      return signedIn(student);
+      startSession(proved);
+      return signedIn(proved);
     }));
   },
 });

@@ -7,7 +7,7 @@ import { dateText } from '../format';
 import type { ExamRow, ExamTakeRow, SchoolTextRow, StudentExamRow } from '../schema';
 import { BOOK_INFO_KEY } from '../seed-info';
 import { refuse } from './context';
-import { examLines } from './dashboard';
+import { bookAddress, examLines } from './dashboard';
 import { operation } from './declare';
 import { NONE, Text, fields } from './fields';
 
@@ -91,7 +91,7 @@ function examRecord(e: StudentExam, now: Date) {
   };
 }
 
-const get_student_exams = operation({ access: 'student', input: NONE, run({ db, now, student }) {
+const get_student_exams = operation({ access: 'student', studies: true, input: NONE, run({ db, now, student }) {
   closeOverdue(db, student.id, now);
   const exams = db.prepare(`SELECT e.*, se.is_new, t.status, t.tries_used, t.started_at, t.finished_at, t.mark, t.show_results, t.retry_at
       FROM student_exams se JOIN exams e ON e.uuid = se.exam_uuid
@@ -111,7 +111,7 @@ const get_student_exams = operation({ access: 'student', input: NONE, run({ db, 
  * The exam's personal address. Asking for it starts the exam: a first try, a further try of a
  * finished one when the student may take it again, or the started try again.
  */
-const get_student_exam_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, now, student }, { exam_uuid: uuid }) {
+const get_student_exam_url = operation({ access: 'student', studies: true, input: fields({ exam_uuid: Text }), run({ db, base, now, student }, { exam_uuid: uuid }) {
   const exam = studentExam(db, student.id, uuid, now);
   if (!exam) return refuse(NOT_ASSIGNED);
   const blocked = cannotStart(exam, now);
@@ -127,7 +127,7 @@ const get_student_exam_url = operation({ access: 'student', input: fields({ exam
   return { success: 1, url: `${base}/demo/exam/${encodeURIComponent(uuid)}` };
 } });
 
-const get_student_exam_results_url = operation({ access: 'student', input: fields({ exam_uuid: Text }), run({ db, base, now, student }, { exam_uuid: uuid }) {
+const get_student_exam_results_url = operation({ access: 'student', studies: true, input: fields({ exam_uuid: Text }), run({ db, base, now, student }, { exam_uuid: uuid }) {
   const exam = studentExam(db, student.id, uuid, now);
   if (!exam) return refuse(NOT_ASSIGNED);
   if (exam.status !== 'finished' || exam.show_results !== 1) return refuse(RESULTS_NOT_READY);
@@ -137,7 +137,7 @@ const get_student_exam_results_url = operation({ access: 'student', input: field
 const get_books = operation({ access: 'student', input: NONE, run({ db, base, student }) {
   const books = db.prepare(`SELECT b.id, b.title FROM student_books sb JOIN books b ON b.id = sb.book_id
       WHERE sb.student_id = ? ORDER BY b.id`).all(student.id) as { id: number; title: string }[];
-  return { success: 1, books: books.map((b) => ({ title: b.title, link: `${base}/demo/book/${b.id}` })) };
+  return { success: 1, books: books.map((b) => ({ title: b.title, link: bookAddress(base, b.id) })) };
 } });
 
 // The same for everyone: it names no student.

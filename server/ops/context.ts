@@ -15,6 +15,8 @@ export interface OpContext {
   phoneInternational: boolean;
   /** The client's address, for the caps that count per address. */
   address: string;
+  /** New accounts one client address may register in a day. */
+  registrationsPerDay: number;
   /** Serialises the checks of one phone's password or code. */
   lanes: PhoneLanes;
   /** The server-wide slow-down of password and code checks. */

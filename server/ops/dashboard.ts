@@ -1,16 +1,17 @@
 // The dashboard: its one load, and the actions taken from it.
 import { randomBytes } from 'node:crypto';
 import { KEPT_PER_STUDENT } from '../config';
-import { dateText, dateTimeText } from '../format';
+import { dateText, lessonTimeText } from '../format';
 import { SCHOOL_SETTINGS } from '../seed';
 import type {
   ArticleRow, BookRow, CityRow, EventRow, ExamRow, ExtraLessonRow, GroupRow, HistoryRow, SignupRow, StudentBookRow,
   StudentExamRow, StudentGroupRow, StudentRow,
 } from '../schema';
-import { studentRecord } from '../students';
+import { keptWithin } from '../quota';
+import { closedBySchool, studentRecord } from '../students';
 import { type OpContext, refuse, refuseLessons } from './context';
 import { operation } from './declare';
-import { fillFreedPlaces } from './lessons';
+import { CHOSEN_TIME, fillFreedPlaces } from './lessons';
 import { historyEntry } from './profile';
 import { Id, IdList, Moment, NONE, Text, fields } from './fields';
 
@@ -67,7 +68,7 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
   const reserved = db
     .prepare('SELECT g.id, g.title FROM reservations r JOIN groups g ON g.id = r.group_id WHERE r.student_id = ?')
     .all(s.id);
-  const bookUrl = (bookId: number) => `${base}/demo/book/${bookId}`;
+  const bookUrl = (bookId: number) => bookAddress(base, bookId);
 
   return {
     ...studentRecord(s),
@@ -133,10 +134,10 @@ function dashboardStudent(ctx: OpContext, s: StudentRow, views: LastViews) {
 
 function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
   const rows = db
-    .prepare(`SELECT l.*, su.reserve, su.cancelled_at, COALESCE(o.cancel_message, '') AS cancel_message
+    .prepare(`SELECT l.*, su.reserve, su.cancelled_at, COALESCE(o.cancel_message, '') AS cancel_message, ${CHOSEN_TIME} AS chosen_time
       FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id LEFT JOIN extra_lesson_offers o ON o.lesson_id = l.id
       WHERE su.student_id = ? ORDER BY l.starts_at`)
-    .all(s.id) as (ChosenLesson & { cancel_message: string })[];
+    .all(s.id) as (ChosenLesson & { cancel_message: string; chosen_time: string | null })[];
   // The lesson's room opens for a sign-up that holds a place, on a lesson that goes ahead.
   const room = (l: ChosenLesson & { cancel_message: string }) =>
     l.online_label !== null && l.reserve === 0 && l.cancelled_at === null && l.cancel_message === '';
@@ -144,7 +145,7 @@ function chosenLessons({ db, base, now }: OpContext, s: StudentRow) {
     item_id: l.id,
     title: l.title,
     type: l.kind,
-    date: dateTimeText(l.starts_at),
+    date: lessonTimeText(l.starts_at, l.chosen_time),
     duration: l.duration,
     teacher_name: l.teacher_name,
     skype: l.skype,
@@ -169,18 +170,25 @@ const get_dashboard = operation({ access: 'student', input: fields({ courses_las
     Pick<EventRow, 'id' | 'title' | 'date'>[])
     .map((e) => ({ title: e.title, link: `${base}/demo/event/${e.id}`, date: e.date === null ? '' : dateText(e.date) }));
   const askCity = s.online_test === 'to_take' && s.ask_city === 1 && s.preliminary_city_id === null;
+  const student = dashboardStudent(ctx, s, views);
+  // Access closed by the school: the dashboard shows only its text, so it gets nothing of the
+  // student's studies (the menu's flags stay as they are).
+  const closed = closedBySchool(s) !== null;
   return {
     success: 1,
-    student: dashboardStudent(ctx, s, views),
+    student: closed ? { ...student, groups: [], next_level_groups: [], mondatory_exams: [], debt_amount: '' } : student,
     articles,
     events,
     settings: SCHOOL_SETTINGS,
-    courses: chosenLessons(ctx, s),
+    courses: closed ? [] : chosenLessons(ctx, s),
     ...(askCity
       ? { online_test_action: 'ask_preliminary_city', cities: db.prepare('SELECT id, title FROM cities ORDER BY id').all() as CityRow[] }
       : {}),
   };
 } });
+
+/** The address of a textbook, as every answer gives it. */
+export const bookAddress = (base: string, bookId: number) => `${base}/demo/book/${bookId}`;
 
 const SAVED = { success: 1, message: 'Збережено' };
 
@@ -216,22 +224,29 @@ const online_test_link = operation({ access: 'student', input: fields({ prelimin
   return { success: 1, redirect: `${base}/demo/online-test?t=${token}` };
 } });
 
-/** Notes which textbook address the student opened; a student keeps the latest notes. */
-const sync_book_progress = operation({ access: 'student', input: fields({ book_url: Text }), run({ db, now, student }, input) {
+export const NOT_YOUR_BOOK = 'Це не адреса вашого підручника.';
+
+/**
+ * Notes which textbook the student opened: only the address of one of the student's own books, as
+ * the answers give it; a student keeps the latest notes.
+ */
+const sync_book_progress = operation({ access: 'student', input: fields({ book_url: Text }), run({ db, base, now, student }, input) {
   const url = input.book_url.trim();
   if (url === '') return refuse('Немає адреси підручника');
-  db.transaction(() => {
+  const own = db.prepare('SELECT book_id FROM student_books WHERE student_id = ?').all(student.id) as Pick<StudentBookRow, 'book_id'>[];
+  if (!own.some((b) => url === bookAddress(base, b.book_id))) return refuse(NOT_YOUR_BOOK);
+  return keptWithin(db, student.id, () => {
     db.prepare('INSERT INTO book_syncs (student_id, book_url, synced_at) VALUES (?, ?, ?)')
       .run(student.id, url, now.toISOString());
     db.prepare(`DELETE FROM book_syncs WHERE student_id = ? AND id NOT IN
         (SELECT id FROM book_syncs WHERE student_id = ? ORDER BY id DESC LIMIT ?)`)
       .run(student.id, student.id, KEPT_PER_STUDENT.bookSyncs);
-  })();
-  return { success: 1 };
+    return { success: 1 };
+  }, refuse);
 } });
 
 /** Cancels one or several chosen extra lessons: all of them, or none when one cannot be cancelled. */
-const unsubscribe = operation({ access: 'student', shape: 'lessons', input: fields({ course_id: IdList }), run({ db, now, student: s }, input) {
+const unsubscribe = operation({ access: 'student', shape: 'lessons', studies: true, input: fields({ course_id: IdList }), run({ db, now, student: s }, input) {
   const ids = input.course_id;
   if (ids.length === 0 || ids.some((v) => v === null)) return refuseLessons('Виберіть заняття, запис на яке треба скасувати');
   const find = db.prepare(`SELECT l.title, l.starts_at, su.cancelled_at FROM signups su

@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import { APPLICANT_REFUSED, NOT_READY_MESSAGE, SIGN_IN_AGAIN } from '../config';
 import type { StudentRow } from '../schema';
-import { isApplicant } from '../students';
+import { closedBySchool, isApplicant } from '../students';
 import { type OpContext, type StudentContext, refuse, refuseLessons } from './context';
 import { Id, Phone, fields } from './fields';
 
@@ -29,6 +29,12 @@ interface Common<S extends v.GenericSchema> {
   /** False: refused to an applicant (a newcomer whose number is not proved yet), before it runs. */
   applicants?: false;
   /**
+   * True: about the student's studies (groups, lessons, homework, exams, payments, schedule
+   * changes), so refused with the school's own text, before it runs, while the school has closed
+   * the student's access (`access_error`).
+   */
+  studies?: true;
+  /**
    * True: it waits (for a password hash) before it writes, so its writes go through
    * `ctx.inSession`, which looks at the session again. Every other operation for a student runs in
    * one transaction with the look at its session.
@@ -52,6 +58,7 @@ export interface Operation {
   shape: Shape;
   cap: 'general' | 'signIn';
   applicants: boolean;
+  studies: boolean;
   waits: boolean;
   /** False: the demo backend does not answer it yet. */
   built: boolean;
@@ -67,6 +74,7 @@ export function operation(declaration: PublicDeclaration<v.GenericSchema> | Stud
     shape: declaration.shape ?? 'plain',
     cap: declaration.cap ?? 'general',
     applicants: declaration.applicants ?? true,
+    studies: declaration.studies ?? false,
     waits: declaration.waits ?? false,
     built: true,
     run: declaration.run as Operation['run'],
@@ -81,6 +89,7 @@ export function notBuilt(access: Access, shape: Shape = 'plain'): Operation {
     shape,
     cap: 'general',
     applicants: true,
+    studies: false,
     waits: false,
     built: false,
     run: () => shape === 'lessons'
@@ -126,6 +135,8 @@ export function runOperation(op: Operation, ctx: OpContext, sessionStudent: () =
         const found = sessionStudent();
         if (!found || (op.access === 'student' && !namesOnly(ctx.body, found))) return refusalIn(op.shape, SIGN_IN_AGAIN);
         if (!op.applicants && isApplicant(ctx.db, found.id)) return refusalIn(op.shape, APPLICANT_REFUSED);
+        const closed = op.studies ? closedBySchool(found) : null;
+        if (closed) return refusalIn(op.shape, closed);
         return run(found);
       };
       return op.waits ? answer() : ctx.db.transaction(answer)();

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { dateText, dateTimeText } from '../format';
 import type { LessonFileRow, LessonRow } from '../schema';
 import { refuse } from './context';
+import { bookAddress } from './dashboard';
 import { operation } from './declare';
 import { Id, fields } from './fields';
 
@@ -98,7 +99,7 @@ function shownGroup(base: string, g: MemberGroup) {
     online_lesson: { url: room },
     telegram_link: g.chat_title === null ? '' : `${base}/demo/chat/${g.id}`,
     telegram_title: g.chat_title ?? '',
-    book_link: g.book_id === null ? '' : `${base}/demo/book/${g.book_id}`,
+    book_link: g.book_id === null ? '' : bookAddress(base, g.book_id),
     schedule_split: { day: g.day, time: g.time },
     office: { address: g.address },
     dates_range: datesRange(g),
@@ -141,7 +142,7 @@ function homework(db: Db, base: string, groupId: number) {
   }));
 }
 
-const get_homework = operation({ access: 'student', applicants: false, input: fields({ group_id: Id }), run({ db, base, student: s }, input) {
+const get_homework = operation({ access: 'student', applicants: false, studies: true, input: fields({ group_id: Id }), run({ db, base, student: s }, input) {
   const groups = memberGroups(db, s.id);
   const groupId = input.group_id;
   const group = groups.find((g) => g.id === groupId);

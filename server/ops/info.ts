@@ -6,6 +6,7 @@ import type { ArticleRow, BannerRow, EventRow } from '../schema';
 import { refuse } from './context';
 import { operation } from './declare';
 import { NONE, Text, fields } from './fields';
+import { keptWithin } from '../quota';
 import { isApplicant } from '../students';
 
 /** How many messages a student may send in a day. */
@@ -69,9 +70,11 @@ const send_message = operation({ access: 'student', input: fields({ email: Text,
   const since = new Date(now.getTime() - 24 * 3600_000).toISOString();
   const sent = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE student_id = ? AND sent_at > ?').get(student.id, since) as { n: number };
   if (sent.n >= (isApplicant(db, student.id) ? APPLICANT_MESSAGES_PER_DAY : MESSAGES_PER_DAY)) return refuse(TOO_MANY);
-  db.prepare('INSERT INTO messages (student_id, phone, email, message, sent_at) VALUES (?, ?, ?, ?, ?)')
-    .run(student.id, student.mob_phone, email, input.message, now.toISOString());
-  return { success: 1, message: MESSAGE_SENT };
+  return keptWithin(db, student.id, () => {
+    db.prepare('INSERT INTO messages (student_id, phone, email, message, sent_at) VALUES (?, ?, ?, ?, ?)')
+      .run(student.id, student.mob_phone, email, input.message, now.toISOString());
+    return { success: 1, message: MESSAGE_SENT };
+  }, refuse);
 } });
 
 export default {

@@ -1,7 +1,8 @@
 // The extra-lessons screen: special courses, Skype lessons and webinars, signing up and the
 // cancellation list (a cancellation itself is `unsubscribe`, in dashboard.ts).
 import type { Db } from '../db';
-import { dateTimeText } from '../format';
+import { keptWithin } from '../quota';
+import { lessonTimeText } from '../format';
 import type { ExtraLessonGuestRow, ExtraLessonOfferRow, ExtraLessonRow, SkypeTimeRow } from '../schema';
 import { type StudentContext, refuseLessons } from './context';
 import { operation } from './declare';
@@ -23,6 +24,13 @@ const OFFER_SQL = `SELECT l.*, COALESCE(o.content, '') AS content, COALESCE(o.ca
     COALESCE(o.cancel_message, '') AS cancel_message, COALESCE(o.can_request, 1) AS can_request,
     COALESCE(o.closed_label, '') AS closed_label, COALESCE(o.youtube, 0) AS youtube, COALESCE(o.google, 0) AS google
   FROM extra_lessons l LEFT JOIN extra_lesson_offers o ON o.lesson_id = l.id`;
+
+/**
+ * SQL: the time the student (`su.student_id`) chose for the Skype lesson `l`, or null (another
+ * kind of lesson, or none chosen).
+ */
+export const CHOSEN_TIME = `(SELECT t.time FROM skype_requests r JOIN skype_times t ON t.id = r.time_id
+  WHERE r.student_id = su.student_id AND r.lesson_id = l.id)`;
 
 /** Another participant as the list shows them: the first name and an initial, never their id. */
 const shortName = (name: string, lastName: string) => (lastName ? `${name} ${lastName[0]}.` : name);
@@ -81,10 +89,11 @@ function offers(ctx: StudentContext, kind: Kind) {
   const { db, base, now, student } = ctx;
   const rows = db.prepare(`${OFFER_SQL} WHERE l.kind = ? AND l.starts_at > ? ORDER BY l.starts_at, l.id`)
     .all(kind, now.toISOString()) as OfferRow[];
-  const own = db.prepare('SELECT reserve FROM signups WHERE student_id = ? AND lesson_id = ? AND cancelled_at IS NULL');
+  const own = db.prepare(`SELECT su.reserve, ${CHOSEN_TIME} AS chosen_time FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
+      WHERE su.student_id = ? AND su.lesson_id = ? AND su.cancelled_at IS NULL`);
   const times = db.prepare('SELECT id, time FROM skype_times WHERE lesson_id = ? ORDER BY id');
   return rows.map((l) => {
-    const signUp = own.get(student.id, l.id) as { reserve: 0 | 1 } | undefined;
+    const signUp = own.get(student.id, l.id) as { reserve: 0 | 1; chosen_time: string | null } | undefined;
     const lists = kind === 'webinar' ? { students: [], reserve: [] } : participants(ctx, l.id);
     const placesLeft = Math.max(0, l.capacity - lists.students.length);
     const open = closedReason(ctx, l) === null;
@@ -92,7 +101,8 @@ function offers(ctx: StudentContext, kind: Kind) {
     return {
       item_id: l.id,
       title: l.title,
-      date: dateTimeText(l.starts_at),
+      // Signed up for a Skype lesson: the time the student chose.
+      date: lessonTimeText(l.starts_at, signUp?.chosen_time ?? null),
       duration: l.duration,
       updates_message: l.updates_message,
       cancel_message: l.cancel_message,
@@ -117,7 +127,10 @@ function offers(ctx: StudentContext, kind: Kind) {
   });
 }
 
-const list = (kind: Kind) => operation({ access: 'student', input: NONE, run: (ctx) => ({ success: 1, courses: offers(ctx, kind) }) });
+// An applicant sees none: their participants' names, the teachers' phones and Skype names, the webinars' rooms.
+const list = (kind: Kind) => operation({
+  access: 'student', applicants: false, studies: true, input: NONE, run: (ctx) => ({ success: 1, courses: offers(ctx, kind) }),
+});
 
 const SubscribeFields = fields({ course_id: Id, type: Text, subject: Text, user_skype: Text, time: Id });
 
@@ -125,10 +138,8 @@ const SubscribeFields = fields({ course_id: Id, type: Text, subject: Text, user_
  * A sign-up for a special course or a Skype lesson: a place while there is one, else the reserve.
  * A Skype lesson also takes the time chosen, the subject and the student's Skype name.
  */
-const subscribe = operation({ access: 'student', shape: 'lessons', applicants: false, input: SubscribeFields, run(ctx, input) {
+const subscribe = operation({ access: 'student', shape: 'lessons', applicants: false, studies: true, input: SubscribeFields, run(ctx, input) {
   const { db, student: s } = ctx;
-  // The school's reason why the extra lessons are closed to the student, as the screen shows it.
-  if (s.access_error !== '') return refuseLessons(s.access_error);
   const lesson = input.course_id === null ? undefined : db.prepare(`${OFFER_SQL} WHERE l.id = ?`).get(input.course_id) as OfferRow | undefined;
   if (!lesson || lesson.kind === 'webinar') return refuseLessons('Такого заняття немає.');
   if ((lesson.kind === 'skype') !== (input.type === 'skype')) return refuseLessons('Такого заняття немає.');
@@ -147,7 +158,7 @@ const subscribe = operation({ access: 'student', shape: 'lessons', applicants: f
   // A place while one is free and nobody waits for it; else the end of the reserve list.
   const lists = participants(ctx, lesson.id);
   const reserve = lists.students.length >= lesson.capacity || lists.reserve.length > 0 ? 1 : 0;
-  db.transaction(() => {
+  const kept = keptWithin(db, s.id, () => {
     // A sign-up cancelled before goes to the end of the lists, as a new one.
     db.prepare('DELETE FROM signups WHERE student_id = ? AND lesson_id = ?').run(s.id, lesson.id);
     db.prepare('INSERT INTO signups (student_id, lesson_id, reserve, cancelled_at) VALUES (?, ?, ?, NULL)').run(s.id, lesson.id, reserve);
@@ -156,7 +167,9 @@ const subscribe = operation({ access: 'student', shape: 'lessons', applicants: f
         ON CONFLICT (student_id, lesson_id) DO UPDATE SET time_id = excluded.time_id, subject = excluded.subject, user_skype = excluded.user_skype`)
         .run(s.id, lesson.id, input.time, input.subject.trim(), input.user_skype.trim());
     }
-  })();
+    return null;
+  }, refuseLessons);
+  if (kept) return kept;
   return {
     response: {
       name: `${s.name} ${s.last_name}`.trim(),
@@ -168,16 +181,16 @@ const subscribe = operation({ access: 'student', shape: 'lessons', applicants: f
 } });
 
 /** The student's sign-ups of the same kind as the offer, that can still be cancelled. */
-const get_unsubscribe_list = operation({ access: 'student', shape: 'lessons', input: fields({ course_id: Id }), run({ db, now, student }: StudentContext, input) {
+const get_unsubscribe_list = operation({ access: 'student', shape: 'lessons', studies: true, input: fields({ course_id: Id }), run({ db, now, student }: StudentContext, input) {
   const lesson = input.course_id === null ? undefined
     : db.prepare('SELECT kind FROM extra_lessons WHERE id = ?').get(input.course_id) as Pick<ExtraLessonRow, 'kind'> | undefined;
   if (!lesson) return refuseLessons('Такого заняття немає.');
-  const rows = db.prepare(`SELECT l.id, l.title, l.starts_at FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
+  const rows = db.prepare(`SELECT l.id, l.title, l.starts_at, ${CHOSEN_TIME} AS chosen_time FROM signups su JOIN extra_lessons l ON l.id = su.lesson_id
       LEFT JOIN extra_lesson_offers o ON o.lesson_id = l.id
       WHERE su.student_id = ? AND su.cancelled_at IS NULL AND l.kind = ? AND l.starts_at > ? AND COALESCE(o.cancel_message, '') = ''
       ORDER BY l.starts_at, l.id`)
-    .all(student.id, lesson.kind, now.toISOString()) as Pick<ExtraLessonRow, 'id' | 'title' | 'starts_at'>[];
-  return { response: { courses: rows.map((r) => ({ course_id: r.id, title: r.title, date: dateTimeText(r.starts_at) })) } };
+    .all(student.id, lesson.kind, now.toISOString()) as (Pick<ExtraLessonRow, 'id' | 'title' | 'starts_at'> & { chosen_time: string | null })[];
+  return { response: { courses: rows.map((r) => ({ course_id: r.id, title: r.title, date: lessonTimeText(r.starts_at, r.chosen_time) })) } };
 } });
 
 export default {

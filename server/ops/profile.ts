@@ -165,6 +165,7 @@ const debtOf = (s: StudentRow) => {
 /** The payment operations, newest first; the field is left out for a student who has none. */
 const get_payments_page = operation({
   access: 'student',
+  studies: true,
   input: fields({}),
   run({ db, base, student: s }) {
     const rows = db.prepare('SELECT * FROM payments WHERE student_id = ? ORDER BY created_at DESC, id DESC').all(s.id) as PaymentRow[];

@@ -1,6 +1,7 @@
 // The device's push token, reported by the dashboard.
 import { KEPT_PER_STUDENT } from '../config';
 import { sameSecret } from '../passwords';
+import { keptWithin } from '../quota';
 import type { DeviceRow } from '../schema';
 import { refuse } from './context';
 
@@ -22,7 +23,7 @@ const save_device_token = operation({ access: 'student', input: Device, run({ db
   const { platform } = input;
   if (token === '' || device === '') return refuse('Немає ідентифікатора пристрою');
   if (platform !== 'ios' && platform !== 'android') return refuse('Невідома платформа');
-  return db.transaction(() => {
+  return keptWithin(db, s.id, () => {
     const held = db.prepare('SELECT student_id, token FROM devices WHERE device_uuid = ?').get(device) as
       Pick<DeviceRow, 'student_id' | 'token'> | undefined;
     if (held && held.student_id !== s.id && !sameSecret(token, held.token)) return refuse(OTHER_STUDENTS_DEVICE);
@@ -36,7 +37,7 @@ const save_device_token = operation({ access: 'student', input: Device, run({ db
         (SELECT device_uuid FROM devices WHERE student_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`)
       .run(s.id, s.id, KEPT_PER_STUDENT.devices);
     return { success: 1 };
-  })();
+  }, refuse);
 } });
 
 export default { save_device_token };

@@ -9,7 +9,7 @@ import { refuse } from './context';
 import { operation } from './declare';
 import { IdMap, NONE, fields } from './fields';
 import { STUDYING, memberGroups } from './homework';
-import { isApplicant } from '../students';
+import { applicantSql, isApplicant } from '../students';
 
 export const MESSAGES = {
   none: 'Оберіть групу для кожного виду занять.',
@@ -18,6 +18,9 @@ export const MESSAGES = {
   incomplete: 'Оберіть групу для кожного виду занять курсу.',
   full: (title: string) => `У групі «${title}» немає вільних місць.`,
   reserved: 'Місце заброньовано.',
+  chosen:
+    'Групу обрано. Місце в ній закріпиться за вами, щойно ви підтвердите свій номер телефону кодом з СМС ' +
+    '(на екрані входу: «Не пам\'ятаю пароль»), якщо воно ще буде вільним.',
   badKind: 'Вид занять у запиті вказано неправильно. Оберіть групу для кожного виду занять ще раз.',
   kindTwice: 'Один вид занять указано двічі. Оберіть одну групу для кожного виду занять.',
   notAllowed: 'Бронювання місця в групі вам зараз недоступне: його відкриває школа, коли ви можете перейти на наступний рівень або обрати групу.',
@@ -37,7 +40,7 @@ interface OfferedGroup {
   type_title: string;
   office_id: number;
   office_address: string;
-  /** Free places, not counting the student's own reservation. */
+  /** Free places, not counting the student's own reservation, nor the choices of applicants (which hold none). */
   free: number;
   mine: number;
 }
@@ -46,7 +49,8 @@ const OFFERED = `
   SELECT g.id, g.title, g.day, g.time, sg.semester_id, sg.city_id, d.course_id, d.type_id, t.title AS type_title,
     d.office_id, o.address AS office_address,
     d.capacity - d.other_students - (SELECT COUNT(*) FROM student_groups x WHERE x.group_id = g.id)
-      - (SELECT COUNT(*) FROM reservations r WHERE r.group_id = g.id AND r.student_id <> @student) AS free,
+      - (SELECT COUNT(*) FROM reservations r WHERE r.group_id = g.id AND r.student_id <> @student
+        AND NOT ${applicantSql('r.student_id')}) AS free,
     EXISTS (SELECT 1 FROM reservations r WHERE r.group_id = g.id AND r.student_id = @student) AS mine
   FROM semester_groups sg JOIN groups g ON g.id = sg.group_id JOIN group_details d ON d.group_id = g.id
   JOIN group_types t ON t.id = d.type_id JOIN offices o ON o.id = d.office_id`;
@@ -99,6 +103,17 @@ function semesterData(db: Db, s: StudentRow, semester: SemesterRow) {
       .push({ id: g.id, schedule: schedule(g) + (full ? FULL_MARK : '') });
   }
 
+  // A course whose groups are not formed yet has nothing to reserve: it is not offered (the city is).
+  for (const [city, list] of Object.entries(courses)) {
+    const formed = list.filter((c) => types[Number(city)][c.id].length > 0);
+    for (const c of list) if (!formed.includes(c)) delete types[Number(city)][c.id];
+    if (formed.length > 0) courses[Number(city)] = formed;
+    else {
+      delete courses[Number(city)];
+      delete types[Number(city)];
+    }
+  }
+
   const mine = offered.filter((g) => g.mine === 1);
   const reserved = mine.length === 0 ? {} : {
     reserved_data: {
@@ -132,7 +147,7 @@ export function reservedGroups(db: Db, studentId: number) {
     .all(studentId) as { id: number; title: string }[];
 }
 
-const get_student_groups_for_reserve = operation({ access: 'student', input: NONE, run({ db, student: s }) {
+const get_student_groups_for_reserve = operation({ access: 'student', studies: true, input: NONE, run({ db, student: s }) {
   return {
     success: 1,
     semesters: semestersFor(db, s).map((semester) => ({ title: semester.title, data: semesterData(db, s, semester) })),
@@ -143,9 +158,10 @@ const get_student_groups_for_reserve = operation({ access: 'student', input: NON
 /**
  * Reserves a place in one group per kind of class of a course: a place in the next level for a
  * student the school lets go on (`next_level_allowed`), or the one group choice of a beginner
- * (`group_select_allowed`), which may be changed; for an applicant only that choice.
+ * (`group_select_allowed`), which may be changed; for an applicant only that choice, which holds no
+ * place until the number is proved (see `holdChoices`) or the school enrols them.
  */
-const reserve_group = operation({ access: 'student', input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
+const reserve_group = operation({ access: 'student', studies: true, input: fields({ group_id: IdMap }), run({ db, student: s }, input) {
   if (s.group_select_allowed !== 1) {
     if (isApplicant(db, s.id)) return refuse(APPLICANT_REFUSED);
     if (s.next_level_allowed !== 1) return refuse(MESSAGES.notAllowed);
@@ -182,8 +198,21 @@ const reserve_group = operation({ access: 'student', input: fields({ group_id: I
       .run(s.id, first.semester_id);
     const insert = db.prepare('INSERT INTO reservations (student_id, group_id) VALUES (?, ?)');
     for (const g of picked) insert.run(s.id, g.id);
-    return { success: 1, message: MESSAGES.reserved, next_groups: reservedGroups(db, s.id) };
+    const message = isApplicant(db, s.id) ? MESSAGES.chosen : MESSAGES.reserved;
+    return { success: 1, message, next_groups: reservedGroups(db, s.id) };
   })();
 } });
+
+/**
+ * The number of an applicant is proved: the group choice now holds its places where they are still
+ * free; a choice with one of its groups full by then is given up, and the student chooses again.
+ */
+export function holdChoices(db: Db, studentId: number): void {
+  const mine = db.prepare(`${OFFERED} WHERE g.id IN (SELECT group_id FROM reservations WHERE student_id = @student)`)
+    .all({ student: studentId }) as OfferedGroup[];
+  const drop = db.prepare(`DELETE FROM reservations WHERE student_id = ?
+      AND group_id IN (SELECT group_id FROM semester_groups WHERE semester_id = ?)`);
+  for (const semester of new Set(mine.filter((g) => g.free <= 0).map((g) => g.semester_id))) drop.run(studentId, semester);
+}
 
 export default { get_student_groups_for_reserve, reserve_group };

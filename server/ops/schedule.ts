@@ -48,7 +48,7 @@ function enrolment(db: Db, studentId: number, groupId: number | null): MemberGro
 
 const Group = fields({ group_id: Id });
 
-const get_student_group_schedules_to_change = operation({ access: 'student', input: Group, run({ db, student: s }, input) {
+const get_student_group_schedules_to_change = operation({ access: 'student', studies: true, input: Group, run({ db, student: s }, input) {
   const current = enrolment(db, s.id, input.group_id);
   if (!current) return refuse(NOT_YOUR_GROUP);
 
@@ -80,7 +80,7 @@ const get_student_group_schedules_to_change = operation({ access: 'student', inp
   };
 } });
 
-const change_schedule = operation({ access: 'student', input: fields({ group_id: Id, new_group_id: Id }), run({ db, student: s }, input) {
+const change_schedule = operation({ access: 'student', studies: true, input: fields({ group_id: Id, new_group_id: Id }), run({ db, student: s }, input) {
   const current = enrolment(db, s.id, input.group_id);
   if (!current) return refuse(NOT_YOUR_GROUP);
   const newId = input.new_group_id;
@@ -108,7 +108,7 @@ const change_schedule = operation({ access: 'student', input: fields({ group_id:
   })();
 } });
 
-const cancel_course = operation({ access: 'student', input: Group, run({ db, student: s }, input) {
+const cancel_course = operation({ access: 'student', studies: true, input: Group, run({ db, student: s }, input) {
   const current = enrolment(db, s.id, input.group_id);
   if (!current) return refuse(NOT_YOUR_GROUP);
   if (current.is_paid === 1) return refuse(MESSAGES.paid);

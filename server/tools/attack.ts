@@ -28,11 +28,20 @@
 //      messages); lesson rooms only for a place held; the dashboard's flags kept by the backend;
 //      one session that cannot fill the hash queue, and password changes counted as sign-ins; odd
 //      course-type keys of reserve_group (blank, doubled, fuzzed), never a 5xx.
+//  11. On a database of its own: newcomers who hold no group places and register a few a day from
+//      one address; a day of SMS codes asked for from one address beside the owner's; ten days of
+//      writes at every cap (on the server's clock) against the database's size; a number's owner
+//      who gets nothing a stranger wrote; applicants' extra-lesson lists and a body's top level.
+//  12. What the school closed, its forms and its cookie: a student held back for a debt gets
+//      nothing about the groups, lessons, homework, exams, payments or changes (every such
+//      operation, read off the declarations, and the pages); a page of another port of the host
+//      posts the forms that finish an exam and the online test; a session cookie planted for a
+//      narrower path, before and after a fresh sign-in; the __Host- cookie behind HTTPS.
 // No phase changes the password of a demo student that a later phase signs in with.
 import Database from 'better-sqlite3';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { type Socket, connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -745,9 +754,13 @@ async function writesThatLast(demo: Demo): Promise<void> {
     ['save_device_token', () => Promise.all(phones.map((phone, i) => call(demo, 'save_device_token', {
       student_id: ids[i], phone, token: `token-${i}`, platform: 'android', version: '14', device_uuid: `device-${i}`, manufacturer: 'M',
     }, { cookie: cookies[i] }))), (r) => acked(r) === 200 && count(`SELECT COUNT(*) AS n FROM devices WHERE device_uuid LIKE 'device-%'`) === 200],
-    ['sync_book_progress', () => Promise.all(phones.map((phone, i) => call(demo, 'sync_book_progress', {
-      phone, book_url: `http://127.0.0.1/demo/book/${i}`,
-    }, { cookie: cookies[i] }))), (r) => acked(r) === 200 && count('SELECT COUNT(DISTINCT book_url) AS n FROM book_syncs') === 200],
+    // Each newcomer given a textbook by the school first: only a student's own book is noted.
+    ['sync_book_progress', () => {
+      for (const id of ids) schoolWrites(demo.dbFile, 'INSERT INTO student_books (student_id, book_id, progress) VALUES (?, 1, 0)', id);
+      return Promise.all(phones.map((phone, i) => call(demo, 'sync_book_progress', {
+        phone, book_url: `${demo.url}/demo/book/1`,
+      }, { cookie: cookies[i] })));
+    }, (r) => acked(r) === 200 && count(`SELECT COUNT(*) AS n FROM book_syncs b JOIN students s ON s.id = b.student_id WHERE s.mob_phone LIKE '38093%'`) === 200],
     // 200 flips, each acknowledged, leave the mark where it was.
     ['self_test', () => Promise.all(phones.map(() => call(demo, 'self_test', { phone: oral }, { cookie: oralCookie }))), (r) =>
       acked(r) === 200 && mark('self_test', oral) === marksBefore.self_test],
@@ -1027,12 +1040,259 @@ async function mapKeys(demo: Demo): Promise<void> {
     broken.slice(0, 3).map(([r, raw]) => `${raw} → ${r.status}`).join('; ') || 'none');
 }
 
+async function closedFormsCookies(demo: Demo): Promise<void> {
+  line('12. What the school closed, its forms and its cookie');
+  const heldBack = '380500000009';
+  const { id: heldId, access_error: says } = one<{ id: number; access_error: string }>(demo.dbFile,
+    'SELECT id, access_error FROM students WHERE mob_phone = ?', heldBack);
+  const { group_id: group } = one<{ group_id: number }>(demo.dbFile, 'SELECT group_id FROM student_groups WHERE student_id = ?', heldId);
+  const exam = one<{ uuid: string }>(demo.dbFile, 'SELECT uuid FROM exams ORDER BY uuid LIMIT 1').uuid;
+  // The exam is the student's, as one given before the school closed access.
+  schoolWrites(demo.dbFile, 'INSERT INTO student_exams (student_id, exam_uuid, is_new, mandatory) VALUES (?, ?, 1, 1)', heldId, exam);
+  const held = await signIn(demo, heldBack);
+  const studies = [...OPERATIONS].filter(([, op]) => op.studies).map(([name]) => name);
+  const fields = { phone: heldBack, group_id: group, new_group_id: group + 1, course_id: 1, type: 'course', exam_uuid: exam, time: 1, subject: 'x', user_skype: 'x' };
+  const answers = await Promise.all(studies.map(async (op) => [op, (await call(demo, op, fields, { cookie: held })).body] as const));
+  const given = answers.filter(([, body]) => (body?.message ?? body?.response?.error) !== says).map(([op]) => op);
+  const dashboard = (await call(demo, 'get_dashboard', { phone: heldBack, courses_last_view: null, skypes_last_view: null }, { cookie: held })).body;
+  const pages = await Promise.all([`/demo/lesson/${group}`, `/demo/exam/${exam}`, `/demo/exam/${exam}/results`]
+    .map(async (path) => [path, (await request(demo, 'GET', path, '', { cookie: held })).status] as const));
+  const opened = pages.filter(([, status]) => status !== 403).map(([path, status]) => `${path} ${status}`);
+  const profile = (await call(demo, 'get_student', { phone: heldBack }, { cookie: held })).body;
+  holds(`a student the school holds back is refused all ${studies.length} operations about the studies and their pages, with the school's text; the dashboard and the profile stay`,
+    studies.length >= 15 && given.length === 0 && opened.length === 0 && dashboard.success === 1 && dashboard.student.access_error === says
+      && dashboard.student.groups.length === 0 && !JSON.stringify(dashboard).includes('/demo/lesson/') && profile.success === 1,
+    `answered: ${given.join(', ') || 'none'}; pages opened: ${opened.join(', ') || 'none'}; dashboard groups: ${dashboard.student?.groups?.length}`);
+
+  // A page of another port of the same host (same site, another origin) posts the demo's forms.
+  const elsewhere = `http://127.0.0.1:${demo.port + 1}`;
+  const regular = await signIn(demo, VICTIM);
+  const started = () => readDb(demo.dbFile, (db) => db.prepare(`SELECT t.exam_uuid FROM exam_takes t JOIN students s ON s.id = t.student_id
+      WHERE s.mob_phone = ? AND t.status = 'started'`).all(VICTIM) as { exam_uuid: string }[]).map((r) => r.exam_uuid);
+  const [open] = started();
+  const foreign: Record<string, string>[] = [
+    { origin: elsewhere, 'sec-fetch-site': 'same-site' }, { origin: elsewhere }, { 'sec-fetch-site': 'same-site' }, { origin: 'null' },
+  ];
+  const finishing = await Promise.all(foreign.map((headers) => request(demo, 'POST', `/demo/exam/${open}/finish`, '', { ...headers, cookie: regular, 'content-type': 'application/x-www-form-urlencoded' })));
+  const taker = '380500000006';
+  const takerCookie = await signIn(demo, taker);
+  const link = (await call(demo, 'online_test_link', { phone: taker, preliminary_city_id: 0 }, { cookie: takerCookie })).body.redirect as string;
+  const test = await request(demo, 'POST', '/demo/online-test/finish', `t=${new URL(link).searchParams.get('t')}`,
+    { origin: elsewhere, 'sec-fetch-site': 'same-site', cookie: takerCookie, 'content-type': 'application/x-www-form-urlencoded' });
+  const testState = one<{ online_test: string }>(demo.dbFile, 'SELECT online_test FROM students WHERE mob_phone = ?', taker).online_test;
+  const own = await request(demo, 'POST', `/demo/exam/${open}/finish`, '', { origin: demo.url, 'sec-fetch-site': 'same-origin', cookie: regular, 'content-type': 'application/x-www-form-urlencoded' });
+  const left = started();
+  holds('a page of another port of the host cannot finish a student\'s exam or online test; the exam\'s own page can',
+    open !== undefined && finishing.every((r) => r.status === 403) && test.status === 403 && testState === 'started' && own.status === 200 && !left.includes(open),
+    `from elsewhere: ${finishing.map((r) => r.status).join(', ')}, online test ${test.status} (${testState}); from its own page ${own.status}, the exam ${left.includes(open) ? 'still started' : 'finished'}`);
+
+  // A cookie planted by a same-site page for a narrower path is sent before the student's own.
+  const planted = `velmora_session=${'A'.repeat(43)}`;
+  const asVictim = (cookie: string) => call(demo, 'get_dashboard', { phone: VICTIM, courses_last_view: null, skypes_last_view: null }, { cookie });
+  const before = (await asVictim(`${planted}; ${regular}`)).body;
+  const fresh = await call(demo, 'auth', { phone: VICTIM, password: DEMO_PASSWORD }, { ...once(), cookie: `${planted}; ${regular}` });
+  const after = (await asVictim(`${planted}; ${fresh.cookie}`)).body;
+  holds('a session cookie planted for a narrower path locks nobody out, before a fresh sign-in or after it',
+    before.success === 1 && fresh.body.success === 1 && after.success === 1, `before: ${before.message ?? 'ok'}; after: ${after.message ?? 'ok'}`);
+}
+
+async function hostCookie(): Promise<void> {
+  const secure = await startDemo(join(WORK, 'https.db'), { DEMO_PUBLIC_URL: 'https://demo.velmora.example' });
+  try {
+    const reply = await call(secure, 'auth', { phone: VICTIM, password: DEMO_PASSWORD }, once());
+    const set = String(reply.headers['set-cookie'] ?? '');
+    holds('behind HTTPS the session cookie is __Host-: Secure, for the whole host, no domain',
+      /^__Host-velmora_session=[\w-]+;/.test(set) && /; Secure(;|$)/.test(set) && /; Path=\/(;|$)/.test(set) && !/domain=/i.test(set), set.replace(/=[\w-]{20,}/, '=…'));
+  } finally {
+    await stopDemo(secure);
+  }
+}
+
 async function thisPass(demo: Demo): Promise<void> {
   await outlivedSessions(demo);
   await newcomers(demo);
   await roomsAndFlags(demo);
   await hashQueue(demo);
   await mapKeys(demo);
+  await closedFormsCookies(demo);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 11. What an unproved newcomer can hold, spend and write.
+
+const newcomer = (phone: string) => ({
+  first_name: 'Зайда', last_name: 'Чужий', phone, password: '', email: 'stranger@example.com', code: '', city: 3, not_learn_before: 1,
+});
+/** Free places of a group, as a student who reserves nothing there counts them. */
+const freePlaces = (file: string, group: number) => one<{ n: number }>(file, `SELECT d.capacity - d.other_students
+    - (SELECT COUNT(*) FROM student_groups WHERE group_id = @g) - (SELECT COUNT(*) FROM reservations WHERE group_id = @g) AS n
+    FROM group_details d WHERE d.group_id = @g`, { g: group }).n;
+
+async function choicesHoldNothing(demo: Demo): Promise<void> {
+  line('11. Newcomers’ group choices and registrations');
+  const from = freshAddress();
+  const fromOne: Reply[] = [];
+  for (let i = 0; i < 15; i++) fromOne.push(await call(demo, 'do_registration', newcomer(`38067666${String(1000 + i)}`), once(from)));
+  holds('15 registrations from one address in a day: 10 made, the rest refused with a message',
+    fromOne.filter((r) => r.body.success === 1).length === 10 && fromOne.slice(10).every((r) => /^Забагато реєстрацій/.test(r.body.message ?? '')),
+    `${fromOne.filter((r) => r.body.success === 1).length} made`);
+
+  // Both beginners' groups of Odesa, each chosen by one newcomer more than it has places.
+  const groups = [19, 20];
+  const answers: Reply[] = [];
+  let n = 0;
+  for (const group of groups) {
+    const places = freePlaces(demo.dbFile, group);
+    for (let i = 0; i <= places; i++) {
+      const phone = `38067667${String(1000 + n++)}`;
+      const registered = await call(demo, 'do_registration', newcomer(phone), once());
+      answers.push(await call(demo, 'reserve_group', { phone, group_id: { 1: group } }, { cookie: registered.cookie, ...once() }));
+    }
+  }
+  const beginner = '380500000008';
+  const cookie = await signIn(demo, beginner);
+  const offer = (await call(demo, 'get_student_groups_for_reserve', { phone: beginner }, { cookie })).body;
+  const schedules = Object.values(offer.semesters?.[0]?.data?.groups?.[3]?.[3]?.[1] ?? {}).flat() as { id: number; schedule: string }[];
+  const full = schedules.filter((g) => groups.includes(g.id) && /немає вільних місць/.test(g.schedule)).length;
+  const reserved = await call(demo, 'reserve_group', { phone: beginner, group_id: { 1: 20 } }, { cookie });
+  holds(`${answers.length} newcomers choosing both beginners’ groups are told the place waits for the SMS proof, and hold none: the beginner 380500000008 sees them free and reserves`,
+    answers.every((r) => r.body.success === 1 && /підтвердите свій номер телефону/.test(r.body.message)) && schedules.length === 2 && full === 0 && reserved.body.success === 1,
+    `${full} shown full; the beginner: ${JSON.stringify(reserved.body.message)}`);
+}
+
+/** A day of the server's own clock, in this process: one address asks 3 codes every 15 minutes, the owner now and then. */
+async function codesFromOneAddress(): Promise<void> {
+  line('11. A day of SMS codes asked for from one address');
+  let now = new Date('2026-12-23T10:00:00.000Z');
+  const sent: string[] = [];
+  const app = await buildServer({
+    now: () => now, publicUrl: 'http://127.0.0.1',
+    log: (l) => {
+      if (/^SMS code for \d+: \d{6}$/.test(l)) sent.push(l);
+    },
+    rateLimits: { perMinute: 1_000_000, signInPerMinute: 1_000_000 },
+  });
+  let address = 0;
+  const post = async (from: string, op: string, fields: Record<string, unknown>) => (await app.inject({
+    method: 'POST', url: `/api/${op}`, remoteAddress: from,
+    headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY },
+    payload: JSON.stringify({ ...fields, api_key: DEMO_API_KEY, api_version: 3 }),
+  })).json() as Answer;
+  const phone = '380500000003';
+  const owner: string[] = [];
+  try {
+    for (let minute = 0; minute < 24 * 60; minute += 15) {
+      now = new Date(Date.parse('2026-12-23T10:00:00.000Z') + minute * 60_000);
+      if ([60, 180, 600, 1380].includes(minute)) {
+        const before = sent.length;
+        const answer = await post(`10.9.0.${++address}`, 'send_registration_code', { phone });
+        owner.push(answer.success === 1 && sent.length === before + 1 ? 'a code' : answer.message ?? 'no code');
+      }
+      for (let i = 0; i < 3; i++) await post('10.8.0.1', 'send_registration_code', { phone });
+    }
+  } finally {
+    await app.close();
+  }
+  holds('an address asking 3 codes every 15 minutes for a day spends 3 of the number’s; the owner from fresh addresses at +1 h, +3 h, +10 h and +23 h gets a code each time',
+    owner.every((o) => o === 'a code') && sent.length === 7, `${sent.length} SMS; the owner: ${owner.join('; ')}`);
+}
+
+/** Ten days of the server's own clock, in this process, on a database file: one address writes at every cap. */
+async function storageBounded(): Promise<void> {
+  line('11. Ten days of writes at every cap from one address');
+  const file = join(WORK, 'storage.db');
+  let now = new Date('2026-12-23T10:00:00.000Z');
+  const app = await buildServer({
+    dbFile: file, now: () => now, log: () => {}, publicUrl: 'http://127.0.0.1',
+    rateLimits: { perMinute: 1_000_000, signInPerMinute: 1_000_000 },
+  });
+  const size = () => [file, `${file}-wal`].reduce((sum, f) => sum + (existsSync(f) ? statSync(f).size : 0), 0);
+  const post = async (op: string, fields: Record<string, unknown>, cookie = '') => {
+    const res = await app.inject({
+      method: 'POST', url: `/api/${op}`, remoteAddress: '10.7.0.1',
+      headers: { 'content-type': 'application/json', authorization: DEMO_API_KEY, ...(cookie ? { cookie } : {}) },
+      payload: JSON.stringify({ ...fields, api_key: DEMO_API_KEY, api_version: 3 }),
+    });
+    return { body: res.json() as Answer, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] };
+  };
+  const heavy = '😀'.repeat(5000);
+  const seeded = size();
+  const sizes: number[] = [];
+  const accounts: { phone: string; cookie: string }[] = [];
+  let foreignBook: Answer = null;
+  let n = 0;
+  try {
+    for (let day = 0; day < 10; day++) {
+      now = new Date(Date.parse('2026-12-23T10:00:00.000Z') + day * 86_400_000);
+      for (let i = 0; i < 30; i++) {
+        const phone = `38063${String(1_000_000 + n++).slice(1)}0`;
+        const r = await post('do_registration', { ...newcomer(phone), first_name: '😀'.repeat(100), last_name: '😀'.repeat(100) });
+        if (r.body.success !== 1) continue;
+        accounts.push({ phone, cookie: r.cookie });
+        for (let d = 0; d < 10; d++) {
+          await post('save_device_token', {
+            phone, token: '😀'.repeat(4096), device_uuid: `${phone}-${d}`.padEnd(128, 'x'), platform: 'android', version: '😀'.repeat(64), manufacturer: '😀'.repeat(100),
+          }, r.cookie);
+        }
+        foreignBook ??= (await post('sync_book_progress', { phone, book_url: `http://127.0.0.1/demo/book/1?${'😀'.repeat(1500)}` }, r.cookie)).body;
+      }
+      for (const { phone, cookie } of accounts) {
+        for (let m = 0; m < 3; m++) await post('send_message', { phone, email: 'a@example.com', message: heavy }, cookie);
+      }
+      sizes.push(size() - seeded);
+    }
+  } finally {
+    await app.close();
+  }
+  // Ten accounts a day, kept seven days, at most 256 KiB each (with the rows' room beside), and
+  // the write-ahead log's 1,000 pages before each checkpoint.
+  const bound = 10 * 7 * 256 * 1024 * 1.1 + 1000 * 4096 * 1.5;
+  const mib = (b: number) => (b / 1048576).toFixed(1);
+  holds('sync_book_progress takes no address but the student’s own books’', foreignBook?.success === 0, JSON.stringify(foreignBook));
+  holds(`ten days of writes at every cap from one address (${accounts.length} registrations made) grow the database and its log by at most ${mib(bound)} MiB, and no more after the first week`,
+    Math.max(...sizes) < bound && sizes[9] <= sizes[7] * 1.05, `${sizes.map(mib).join(', ')} MiB`);
+}
+
+async function ownerGetsNothing(demo: Demo): Promise<void> {
+  line('11. The owner of a number a stranger registered');
+  const phone = '380672220001';
+  const squatter = (await call(demo, 'do_registration', { ...newcomer(phone), not_learn_before: 0 }, once())).cookie;
+  const atRegistration = (await call(demo, 'get_dashboard', { phone }, { cookie: squatter })).body.student;
+  await call(demo, 'test_contact_way', { phone, way: 'phone' }, { cookie: squatter });
+  await call(demo, 'test_contact_way', { phone, way: 'viber' }, { cookie: squatter });
+  await call(demo, 'accept_agreement', { phone }, { cookie: squatter });
+  const proved = await setWithCode(demo, phone, 'Vlasnyi-kod-33');
+  const student = (await call(demo, 'get_dashboard', { phone }, { cookie: proved.cookie })).body.student ?? {};
+  const passed = [
+    student.full_name?.includes('Зайда') && 'the name', student.email === 'stranger@example.com' && 'the e-mail',
+    student.contact_me_phone && 'the call-me choice', student.contact_me_viber && 'the Viber choice',
+    student.agreement_adoption_required !== 1 && 'the accepted agreement',
+  ].filter(Boolean);
+  holds('registering accepts no public offer; the owner who proves the number by SMS gets none of the stranger’s name, e-mail, contact choices or agreement',
+    atRegistration?.agreement_adoption_required === 1 && proved.body.success === 1 && passed.length === 0,
+    `at registration ${atRegistration?.agreement_adoption_required}; passed: ${passed.join(', ') || 'nothing'}`);
+}
+
+async function applicantsLists(demo: Demo): Promise<void> {
+  line('11. Applicants’ extra-lesson lists and a body’s top level');
+  const phone = '380672220002';
+  const cookie = (await call(demo, 'do_registration', newcomer(phone), once())).cookie;
+  const lists = await Promise.all(['get_special_courses', 'get_skype', 'get_webinars'].map((op) => call(demo, op, { phone }, { cookie })));
+  const shown = lists.filter((r) => r.body.success !== 0 || r.body.courses !== undefined).length;
+  holds('an applicant gets none of the three extra-lesson lists (participants, teachers’ phones, Skype names, webinar rooms)',
+    shown === 0, `${shown} lists answered`);
+  const wide = await call(demo, 'get_dashboard', { phone, ...Object.fromEntries(Array.from({ length: 6500 }, (_, i) => [`k${i}`, 1])) }, { cookie });
+  const fiftyOne = await call(demo, 'get_dashboard', { phone, ...Object.fromEntries(Array.from({ length: 48 }, (_, i) => [`k${i}`, 1])) }, { cookie });
+  holds('a body with 6,500 (or 51) fields at its top is refused with a message, as a map of more than 50 entries is',
+    wide.body.success === 0 && /Забагато полів/.test(wide.body.message) && fiftyOne.body.success === 0, `${JSON.stringify(wide.body.message)}`);
+}
+
+async function fourthPass(demo: Demo): Promise<void> {
+  await choicesHoldNothing(demo);
+  await codesFromOneAddress();
+  await storageBounded();
+  await ownerGetsNothing(demo);
+  await applicantsLists(demo);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1056,7 +1316,7 @@ async function main(): Promise<void> {
     await stopDemo(guarded);
   }
 
-  const raised = { DEMO_RATE_LIMIT: '100000000', DEMO_SIGN_IN_RATE_LIMIT: '100000000' };
+  const raised = { DEMO_RATE_LIMIT: '100000000', DEMO_SIGN_IN_RATE_LIMIT: '100000000', DEMO_REGISTRATIONS_PER_DAY: '100000000' };
   const flood = await startDemo(join(WORK, 'flood.db'), raised);
   try {
     await fromEverywhere(flood);
@@ -1069,6 +1329,14 @@ async function main(): Promise<void> {
     await thisPass(pass);
   } finally {
     await stopDemo(pass);
+  }
+  await hostCookie();
+
+  const fourth = await startDemo(join(WORK, 'fourth.db'));
+  try {
+    await fourthPass(fourth);
+  } finally {
+    await stopDemo(fourth);
   }
 
   const load = await startDemo(join(WORK, 'load.db'), raised);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestKit, settle, signedIn, TEST_ORIGIN } from '../testing/context';
-import { fail, notJson } from '../testing/backend';
-import type { ListType, MyVmService } from './MyVmService';
+import { makeTestKit, NOT_OBJECTS, settle, signedIn, TEST_ORIGIN } from '../testing/context';
+import { fail, notJson, type Reply } from '../testing/backend';
+import { MyVmService, type ListType } from './MyVmService';
 
 const KEY = '02f15b33-9def-4653-b588-16775a39cc1a';
 
@@ -141,5 +141,59 @@ describe('feature flags and analytics', () => {
     await settle();
     expect(kit.analytics.events).toEqual([]);
     expect(kit.log.lines.some((l) => l.includes('Analytics start failed'))).toBe(true);
+  });
+});
+
+describe('the request limit', () => {
+  const LIMIT = 30_000;
+  // A decoder at hand, and one fetched with the request.
+  const OPERATIONS: [string, (s: MyVmService) => Promise<unknown>, string][] = [
+    ['auth', (s) => s.auth('p', 'pw'), 'auth'],
+    ['getDashboard', (s) => s.getDashboard('p', { courses_last_view: null, skypes_last_view: null }), 'get_dashboard'],
+    ['sendApiRequest', (s) => s.sendApiRequest('subscribe', {}), 'subscribe'],
+  ];
+
+  it.each(OPERATIONS)('%s: no answer by 30 s rejects as timed out and aborts the request; a later answer is not handed on', async (_n, call, path) => {
+    const kit = makeTestKit();
+    const held = kit.backend.hold(path);
+    const outcome: unknown[] = [];
+    call(kit.myVmService).then((v) => outcome.push(['answer', v]), (e: Error) => outcome.push(['failure', e.message]));
+    await settle();
+    const { signal } = kit.backend.last(path)!;
+    kit.clock.advance(LIMIT - 1);
+    await settle();
+    expect([outcome, signal?.aborted]).toEqual([[], false]);
+    kit.clock.advance(1);
+    await settle();
+    expect([outcome, signal?.aborted]).toEqual([[['failure', `Timed out: no answer from /api/${path} within 30 s`]], true]);
+    held.resolve({ success: 1 });
+    await settle();
+    expect(outcome).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer', { success: 1 }],
+    ['a failure', fail('HTTP 502')],
+  ])('%s within the limit ends its timer and leaves the request alone', async (_n, reply) => {
+    const kit = makeTestKit();
+    kit.backend.on('get_books', reply);
+    await kit.myVmService.getBooks('p').catch(() => undefined);
+    expect([kit.clock.pending, kit.backend.last('get_books')!.signal?.aborted]).toEqual([0, false]);
+  });
+
+  it('a shortened limit is the one kept', async () => {
+    const kit = makeTestKit();
+    const service = new MyVmService(kit.backend, kit.config, kit.store, kit.analytics, kit.log, kit.clock, { limitMs: 1500 });
+    kit.backend.hold('get_books');
+    const books = service.getBooks('p');
+    await settle();
+    kit.clock.advance(1500);
+    await expect(books).rejects.toThrow('Timed out: no answer from /api/get_books within 1.5 s');
+  });
+
+  it.each(NOT_OBJECTS)('an answer that is %s is not an object: it rejects', async (_n, reply) => {
+    const kit = makeTestKit();
+    kit.backend.on('get_books', reply as Reply);
+    await expect(kit.myVmService.getBooks('p')).rejects.toThrow('The answer from /api/get_books is not a JSON object');
   });
 });

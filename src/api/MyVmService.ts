@@ -1,10 +1,10 @@
 // The app's one way to the school's backend: one method per operation, each answer decoded into
 // its typed record here, the feature flags the side menu reads, and the analytics views.
-import type { AnalyticsTracker, HttpClient, Json, KeyValueStore, Log, Rec } from '../platform/types';
-import type { AppConfig } from '../core/config';
+import type { AnalyticsTracker, Clock, HttpClient, Json, KeyValueStore, Log, Rec } from '../platform/types';
+import { REQUEST_LIMIT_MS, type AppConfig } from '../core/config';
 import { withRaw } from '../core/kept';
 import { isSignedIn, readStudent, type StudentRecord } from '../core/storage';
-import { isSuccess, outcome } from './answers/answer';
+import { isRecord, isSuccess, outcome } from './answers/answer';
 import { decodeAgreement } from './answers/agreement';
 
 import { decodeAuth, decodeCities, decodeCodeSent, decodeLocation, decodeSignedIn } from './answers/signIn';
@@ -91,16 +91,31 @@ export interface RegistrationRequest {
   not_learn_before: number;
 }
 
+export interface ServiceOptions {
+  /** The record the flags are kept in (see `MyVmService.flags`). */
+  flags?: MenuFlags;
+  /** How long one request may take (`REQUEST_LIMIT_MS` unless a test shortens it). */
+  limitMs?: number;
+}
+
 export class MyVmService {
+  /** The flags live as long as the app; nothing resets them, not even sign-out. */
+  readonly flags: MenuFlags;
+  private readonly limitMs: number;
+
   constructor(
     private http: HttpClient,
     private config: AppConfig,
     private store: KeyValueStore,
     private analytics: AnalyticsTracker,
     private log: Log,
-    /** The flags live as long as the app; nothing resets them, not even sign-out. */
-    readonly flags: MenuFlags = initialFlags(),
-  ) {}
+    /** The timers of the request limit. */
+    private clock: Clock,
+    { flags = initialFlags(), limitMs = REQUEST_LIMIT_MS }: ServiceOptions = {},
+  ) {
+    this.flags = flags;
+    this.limitMs = limitMs;
+  }
 
   // Feature flags: stored as given, read back unchanged.
   setShowSpecialCourses(v: boolean) { this.flags._showSpecialCourses = v; }
@@ -120,14 +135,39 @@ export class MyVmService {
 
   /**
    * One operation: its fields, in the order they are sent, posted to its path; the answer
-   * decoded (a decoder fetched later is fetched while the request runs). An accepted answer
-   * remembers the JSON it came as, for the screens that keep it on the device.
+   * decoded (a decoder fetched later is fetched while the request runs, within the same limit).
+   * An accepted answer remembers the JSON it came as, for the screens that keep it on the device.
    */
   private send<T>(path: string, fields: Rec, decoding: Decoding<T>): Promise<T> {
-    const answer = this.sendApiRequest(path, fields);
     const decoded = (json: Json, decode: Decoder<T>) => (isSuccess(json) ? withRaw(decode(json), json) : decode(json));
-    if (typeof decoding === 'function') return answer.then((json) => decoded(json, decoding));
-    return Promise.all([answer, decoding.later()]).then(([json, decode]) => decoded(json, decode));
+    if (typeof decoding === 'function') return this.sendApiRequest(path, fields).then((json) => decoded(json, decoding));
+    return this.withinLimit(path, (signal) => Promise.all([this.post(path, fields, signal), decoding.later()])).then(([json, decode]) =>
+      decoded(json, decode),
+    );
+  }
+
+  /**
+   * Runs a request under the limit: once `limitMs` has passed, the request is aborted and the
+   * promise rejects as a request that got no answer; whatever comes after it is never handed on.
+   */
+  private withinLimit<T>(path: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.clock.after(this.limitMs, () => {
+        reject(new Error(`Timed out: no answer from /api/${path} within ${this.limitMs / 1000} s`));
+        controller.abort();
+      });
+      run(controller.signal).then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (e: unknown) => {
+          cancel();
+          reject(e);
+        },
+      );
+    });
   }
 
   gaTracker(): string {
@@ -136,17 +176,22 @@ export class MyVmService {
 
   /**
    * The envelope: the API key and version 3 follow the caller's fields (overwritten, never
-   * doubled), posted as compact JSON with the key in `Authorization`.
+   * doubled), posted as compact JSON with the key in `Authorization`, under the request limit.
    */
   sendApiRequest(path: string, request: Rec): Promise<Json> {
+    return this.withinLimit(path, (signal) => this.post(path, request, signal));
+  }
+
+  /** The request itself; an answer that is JSON but not an object is no answer the app can read. */
+  private async post(path: string, request: Rec, signal: AbortSignal): Promise<Rec> {
     delete request.api_key;
     delete request.api_version;
     request.api_key = this.config.apiKey;
     request.api_version = 3;
-    return this.http.postJson(`${this.config.apiBase}/api/${path}`, JSON.stringify(request), {
-      'Content-Type': 'application/json',
-      Authorization: this.config.apiKey,
-    });
+    const headers = { 'Content-Type': 'application/json', Authorization: this.config.apiKey };
+    const json = await this.http.postJson(`${this.config.apiBase}/api/${path}`, JSON.stringify(request), headers, signal);
+    if (!isRecord(json)) throw new Error(`The answer from /api/${path} is not a JSON object`);
+    return json;
   }
 
   /** Reports a screen view; never waits and never fails the caller. Without a signed-in student the view carries no user id. */

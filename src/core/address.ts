@@ -17,8 +17,12 @@ export function webAddress(url: unknown): string | null {
  * absolute web address it means on the school's website (`base`). An absolute address, one that
  * points inside the fragment itself (`#part`) or an empty one is left as it is, and so is one
  * that would not become a web address: the open-address rule still judges what is tapped.
+ * A relative address with a backslash, a tab or a line break is refused (null): a browser reads
+ * a backslash as a slash and drops tabs and line breaks, so `/\host/x` or `/<tab>/host/x` would
+ * be `//host/x`, another host's address, under its look of a path on the website. Without a
+ * website the other relative addresses are left as they are.
  */
-export function resolveAddress(href: string, base: string): string {
+export function resolveAddress(href: string, base: string): string | null {
   const value = href.trim();
   if (value === '' || value.startsWith('#')) return href;
   try {
@@ -27,6 +31,8 @@ export function resolveAddress(href: string, base: string): string {
   } catch {
     // relative: read against the website below
   }
+  if (/[\\\t\n\r]/.test(value)) return null;
+  if (base === '') return href;
   try {
     const url = new URL(value, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : href;

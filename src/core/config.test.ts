@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBackendAddress, checkNativeBackendAddress, DEMO_API_KEY, readConfig } from './config';
+import { checkBackendAddress, checkNativeBackendAddress, DEMO_API_KEY, readConfig, requestLimit } from './config';
 
 describe('settings', () => {
   it('default to the server the app comes from and the demo key', () => {
@@ -45,5 +45,19 @@ describe('settings', () => {
     const check = () => checkNativeBackendAddress(base);
     if (refusal) expect(check).toThrow(refusal);
     else expect(check).not.toThrow();
+  });
+});
+
+describe('the request limit', () => {
+  it.each<[string, unknown, number]>([
+    ['nothing set', undefined, 30_000],
+    ['a shorter one', 2500, 2500],
+    ['a longer one', 120_000, 30_000],
+    ['too short a one', 0, 100],
+    ['a negative one', -5, 100],
+    ['not a number', '5000', 30_000],
+    ['not finite', Infinity, 30_000],
+  ])('%s: %s gives %s ms', (_n, set, ms) => {
+    expect(requestLimit(set)).toBe(ms);
   });
 });

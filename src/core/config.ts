@@ -20,6 +20,22 @@ export interface AppConfig {
   partnerSites: PartnerSite[];
 }
 
+/**
+ * How long one request to the backend may take, from its sending to the last byte of its answer;
+ * past it the request is given up as one that got no answer.
+ */
+export const REQUEST_LIMIT_MS = 30_000;
+
+/**
+ * The request limit the app runs with: `REQUEST_LIMIT_MS`, or a shorter one of at least 100 ms that
+ * a browser test set on the page before the app started (`window.velmoraRequestLimitMs`). Nothing
+ * makes it longer.
+ */
+export function requestLimit(shortened: unknown): number {
+  const ms = typeof shortened === 'number' && Number.isFinite(shortened) ? Math.round(shortened) : REQUEST_LIMIT_MS;
+  return Math.min(REQUEST_LIMIT_MS, Math.max(100, ms));
+}
+
 export const DEMO_API_KEY = '02f15b33-9def-4653-b588-16775a39cc1a';
 
 type Env = Record<string, string | boolean | undefined>;

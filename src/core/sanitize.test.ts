@@ -71,6 +71,62 @@ describe('HTML from the backend', () => {
     expect(sanitizeHtml(html)).toBe(safe);
   });
 
+  it.each([
+    ['a background', '<p style="background:url(https://evil.example/x.png) #fff;color:red">x</p>'],
+    ['a background picture, its name in capitals', '<p style="background-image:URL(https://evil.example/x.png);color:red">x</p>'],
+    ['a background picture, its name escaped', '<p style="background-image:\\75rl(https://evil.example/x.png);color:red">x</p>'],
+    ['an image set', '<p style="background-image:image-set(&quot;https://evil.example/x.png&quot; 1x);color:red">x</p>'],
+    ['a variable that holds a picture', '<p style="--pic:url(https://evil.example/x.png);background:var(--pic);color:red">x</p>'],
+    ['a list marker', '<li style="list-style:square url(https://evil.example/x.png);color:red">x</li>'],
+    ['a cursor', '<p style="cursor:url(https://evil.example/c.cur),auto;color:red">x</p>'],
+    ['a border picture', '<p style="border-image:url(https://evil.example/b.png) 30;color:red">x</p>'],
+  ])('fetches nothing from %s in a style, and keeps the colour', (_n, html) => {
+    const safe = sanitizeHtml(html, WEBSITE);
+    expect(safe).not.toMatch(/url|image-set|var\(|evil/i);
+    expect(safe).toContain('color: red;');
+  });
+
+  it.each([
+    ['a negative margin', '<div style="margin-top:-200px;color:red">x</div>', '<div style="color: red;">x</div>'],
+    ['the negative sides of a margin', '<div style="margin:-40px 4px 0">x</div>', '<div style="margin-right: 4px; margin-bottom: 0px; margin-left: 4px;">x</div>'],
+    ['a margin worked out (negative, or not, cannot be told)', '<div style="margin-top:calc(-1 * 100vh);color:red">x</div>', '<div style="color: red;">x</div>'],
+    ['a negative margin at the line\'s start', '<div style="margin-inline-start:-5px;margin-bottom:8px">x</div>', '<div style="margin-bottom: 8px;">x</div>'],
+    ['scaling and turning', '<div style="scale:40;rotate:45deg;color:red">x</div>', '<div style="color: red;">x</div>'],
+    ['nothing from margins of 0 or more', '<div style="margin:0 auto">x</div>', '<div style="margin: 0px auto;">x</div>'],
+  ])('removes %s', (_n, html, safe) => {
+    expect(sanitizeHtml(html, WEBSITE)).toBe(safe);
+  });
+
+  it.each([
+    ['pictures on the website, made absolute', '<img src="/a.png" srcset="/a.png 1x, img/a@2x.png 2x">', '<img src="https://velmora.example/a.png" srcset="https://velmora.example/a.png 1x, https://velmora.example/site/img/a@2x.png 2x">'],
+    ['one picture on another host among the website\'s', '<img src="/a.png" srcset="https://velmora.example/a.png 640w, https://evil.example/b.png 1280w">', '<img src="https://velmora.example/a.png">'],
+    ['another host\'s, written without the scheme, in a picture element', '<picture><source srcset="//evil.example/a.png"><img src="/a.png"></picture>', '<picture><source><img src="https://velmora.example/a.png"></picture>'],
+    ['another host\'s behind a backslash', '<img srcset="/\\evil.example/a.png 1x">', '<img>'],
+    ['a picture in the address itself', '<img srcset="data:image/png;base64,AAAA 1x">', '<img>'],
+    ['a list not read plainly', '<img srcset="/a.png 1x junk">', '<img>'],
+  ])('keeps a srcset only when every picture is on the website: %s', (_n, html, safe) => {
+    expect(sanitizeHtml(html, WEBSITE)).toBe(safe);
+  });
+
+  it('keeps no srcset without a website address', () => {
+    expect(sanitizeHtml('<img src="/a.png" srcset="/a.png 1x">')).toBe('<img src="/a.png">');
+  });
+
+  it.each([
+    ['a backslash after the slash', '<a href="/\\evil.example/phish">x</a>', '<a>x</a>'],
+    ['two backslashes', '<a href="\\\\evil.example\\phish">x</a>', '<a>x</a>'],
+    ['a slash and a backslash in a picture', '<img src="\\/evil.example/x.png">', '<img>'],
+    ['a tab between the slashes', '<img src="/&#9;/evil.example/x.png">', '<img>'],
+    ['a line break inside', '<a href="/offers&#10;/x">x</a>', '<a>x</a>'],
+    ['a backslash written encoded: a path on the website', '<a href="/%5Cevil.example/x">x</a>', '<a href="https://velmora.example/%5Cevil.example/x">x</a>'],
+  ])('refuses a relative address that a browser reads as another host\'s: %s', (_n, html, safe) => {
+    expect(sanitizeHtml(html, WEBSITE)).toBe(safe);
+  });
+
+  it('refuses such an address without a website address too', () => {
+    expect(sanitizeHtml('<img src="/\\evil.example/x.png"><a href="/offers">x</a>')).toBe('<img><a href="/offers">x</a>');
+  });
+
   it('keeps image-map areas and SVG links, whose taps the renderer consumes', () => {
     const html = sanitizeHtml('<map name="m"><area href="https://velmora.example/a" shape="rect" coords="0,0,9,9"></map><svg><a href="https://velmora.example/s"><text>s</text></a></svg>');
     expect(html).toContain('<area href="https://velmora.example/a"');

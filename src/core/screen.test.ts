@@ -3,7 +3,7 @@ import { Screen, type CallOptions, type LoadKind } from './screen';
 import type { Refresher } from '../platform/types';
 import { fail, notJson, type Reply } from '../testing/backend';
 import { FakeDialog } from '../testing/fakes';
-import { makeTestKit, settle, signedIn, type TestKit } from '../testing/context';
+import { makeTestKit, NOT_OBJECTS, settle, signedIn, type TestKit } from '../testing/context';
 
 /** A screen whose load is the agreement's text. */
 class ProbeScreen extends Screen {
@@ -177,8 +177,11 @@ describe('one request', () => {
     expect(t.result).toMatchObject({ success: true });
   });
 
-  it('an answer that is not a record is a refusal without a message', async () => {
-    const t = await call({}, null);
-    expect(t.alerts).toEqual([['', ['OK']]]);
+  it.each(NOT_OBJECTS)('an answer that is %s, not an object, is one that got no answer: logged, nothing shown', async (_n, reply) => {
+    const kit = makeTestKit(signedIn());
+    kit.backend.on('get_agreement', reply as Reply);
+    const result = await new ProbeScreen(kit.ctx).call(() => kit.myVmService.getAgreement(), { refusal: 'return' });
+    expect([result, kit.overlays.shownAlerts, kit.overlays.openLoadings()]).toEqual([undefined, [], 0]);
+    expect(kit.log.lines).toEqual(['ERROR!: The answer from /api/get_agreement is not a JSON object']);
   });
 });

@@ -52,6 +52,9 @@ export interface CallOptions<A = never> {
   keep?: Keep<A>;
 }
 
+/** What a step does once it is over and the form takes taps again (see `Screen.oneStep`). */
+export type AfterStep = () => Promise<unknown>;
+
 /** A failure as the debug log writes it. */
 export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -75,8 +78,35 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
    * leaves it as it is (it may hold changes made since, a sign-up say), and no older copy replaces it.
    */
   shownLive = false;
+  /**
+   * Set from the moment a step whose answer leads to another screen is sent (a sign-in, a
+   * registration, a save that goes to the dashboard) until that screen is up or the step has
+   * failed: meanwhile its button and Enter send nothing more.
+   */
+  stepping = false;
+  /** Set while the screen loads again by itself, the network having come back. */
+  private reloading = false;
 
   constructor(public ctx: C) {}
+
+  /**
+   * Runs a step whose answer leads to another screen, one at a time: a tap or Enter while one
+   * runs (under its indicator, or while the next screen's code is on its way) does nothing. The
+   * step is over when `run` settles: the next screen placed, or the step ended without it. What
+   * `run` hands back runs after that (an alert that ends the step), so the form takes the next
+   * tap as soon as that alert is on its way out.
+   */
+  async oneStep(run: () => Promise<void | AfterStep>): Promise<void> {
+    if (this.stepping) return;
+    this.stepping = true;
+    let after: void | AfterStep;
+    try {
+      after = await run();
+    } finally {
+      this.stepping = false;
+    }
+    if (after) await after();
+  }
 
   /** Construction: what the screen does once it is on screen. */
   abstract open(): Promise<void>;
@@ -121,6 +151,24 @@ export abstract class Screen<C extends ScreenContext = ScreenContext> {
       await this.loadData(kind, refresher);
     } finally {
       this.readingKept = false;
+    }
+  }
+
+  /**
+   * The device reports a new connection. Back online, a screen that shows a kept copy loads again
+   * by itself, once (a change reported while that load runs starts none), as a pull-to-refresh
+   * would but without its spinner: the line and the no-connection block go when the answer comes,
+   * and without one the copy stays. A screen that shows what the backend has just sent, or that
+   * is still reading its copies, is left alone.
+   */
+  async connectionChanged(type: string | null): Promise<void> {
+    if (type === 'none' || this.keptAt === null || this.readingKept || this.reloading) return;
+    this.reloading = true;
+    try {
+      await this.loadData('refresh', {});
+      if (this.keptAt === null) this.networkErrorCssClass = '';
+    } finally {
+      this.reloading = false;
     }
   }
 

@@ -21,6 +21,7 @@ import { SpecialCoursesPage } from './special-courses/SpecialCoursesPage';
 
 interface Shown {
   open(): Promise<void>;
+  connectionChanged(type: string | null): Promise<void>;
   doRefresh(refresher: { complete?: () => void }): Promise<void>;
   keptLine: string;
   networkErrorCssClass: string;
@@ -90,6 +91,48 @@ describe.each(SCREENS)('the %s kept on the device', (_n, make, answers, shown) =
     expect(kit.backend.requests.length).toBeGreaterThan(sent);
   });
 
+  /** The screen hears the device's connection changes, as its view has it hear them. */
+  const listening = (kit: { network: { onChange(l: (t: string | null) => void): () => void } }, page: Shown) =>
+    kit.network.onChange((type) => void page.connectionChanged(type));
+  const sentOf = (kit: ReturnType<typeof makeTestKit>) => Object.keys(answers).map((path) => kit.backend.sent(path).length);
+
+  it('back online, it loads again by itself once, with no indicator; the line and the block go', async () => {
+    const { kit, online } = await loadedOnce();
+    kit.network.type = 'none';
+    const page = make(kit.ctx);
+    listening(kit, page);
+    await page.open();
+    await settle();
+    const [sent, indicators] = [sentOf(kit), kit.overlays.loadings.length];
+    kit.network.change('wifi');
+    kit.network.change('cellular');
+    await settle();
+    expect([shown(page as never), page.keptLine, page.networkErrorCssClass]).toEqual([online, '', '']);
+    expect([sentOf(kit), kit.overlays.loadings.length]).toEqual([sent.map((n) => n + 1), indicators]);
+    // Now it shows a fresh answer: the network going and coming again leaves it alone.
+    kit.network.change('none');
+    kit.network.change('wifi');
+    await settle();
+    expect(sentOf(kit)).toEqual(sent.map((n) => n + 1));
+  });
+
+  it('back online without an answer: the copy stays under its line, and the next return loads again', async () => {
+    const { kit, online } = await loadedOnce();
+    kit.network.type = 'none';
+    const page = make(kit.ctx);
+    listening(kit, page);
+    await page.open();
+    await settle();
+    for (const path of Object.keys(answers)) kit.backend.on(path, fail(), answers[path]);
+    kit.network.change('wifi');
+    await settle();
+    expect([shown(page as never), page.keptLine, page.networkErrorCssClass, kit.overlays.shownAlerts]).toEqual([online, 'Збережено 02.01.2027 о 09:05', 'show-block', []]);
+    kit.network.change('none');
+    kit.network.change('wifi');
+    await settle();
+    expect([page.keptLine, page.networkErrorCssClass]).toEqual(['', '']);
+  });
+
   it('a first load without an answer: the same, with no message and no block', async () => {
     const { kit, online } = await loadedOnce();
     for (const path of Object.keys(answers)) kit.backend.on(path, fail());
@@ -98,6 +141,23 @@ describe.each(SCREENS)('the %s kept on the device', (_n, make, answers, shown) =
     await settle();
     expect([shown(page as never), page.keptLine, page.networkErrorCssClass]).toEqual([online, 'Збережено 02.01.2027 о 09:05', '']);
     expect([kit.overlays.shownAlerts, kit.overlays.openLoadings()]).toEqual([[], 0]);
+  });
+
+  it('a first load that gets no answer within 30 s: the same once the limit has passed; the answer after it changes nothing', async () => {
+    const { kit, online } = await loadedOnce();
+    const held = Object.keys(answers).map((path) => kit.backend.hold(path));
+    const page = make(kit.ctx);
+    const opening = page.open();
+    await settle();
+    kit.clock.advance(30_000);
+    await opening;
+    await settle();
+    expect([shown(page as never), page.keptLine, page.networkErrorCssClass]).toEqual([online, 'Збережено 02.01.2027 о 09:05', '']);
+    expect([kit.overlays.shownAlerts, kit.overlays.openLoadings()]).toEqual([[], 0]);
+    expect(kit.log.lines.filter((l) => l.startsWith('ERROR!: Timed out'))).toHaveLength(held.length);
+    for (const h of held) h.resolve({ success: 1 });
+    await settle();
+    expect([shown(page as never), page.keptLine]).toEqual([online, 'Збережено 02.01.2027 о 09:05']);
   });
 });
 

@@ -6,8 +6,12 @@ export type Json = unknown;
 export type Rec = Record<string, unknown>;
 
 export interface HttpClient {
-  /** POSTs `body` and resolves with the decoded JSON answer; rejects on no connection, a failure status or a body that is not JSON. */
-  postJson(url: string, body: string, headers: Record<string, string>): Promise<Json>;
+  /**
+   * POSTs `body` and resolves with the decoded JSON answer; rejects on no connection, a failure
+   * status or a body that is not JSON. Once `signal` is aborted the request and the reading of its
+   * answer stop.
+   */
+  postJson(url: string, body: string, headers: Record<string, string>, signal?: AbortSignal): Promise<Json>;
 }
 
 export interface KeyValueStore {
@@ -32,6 +36,8 @@ export interface AnswerStore {
 export interface NetworkInfo {
   /** The current connection type ("none" when offline, "wifi", "cellular", "unknown"...), or null when the device reports nothing. */
   connectionType(): Promise<string | null>;
+  /** Calls `listener` with the new connection type each time the device reports a change; the returned function stops it. */
+  onChange(listener: (type: string | null) => void): () => void;
 }
 
 export interface PlatformInfo {
@@ -117,6 +123,8 @@ export interface Log {
 
 export interface Clock {
   now(): Date;
+  /** Calls `run` once, `ms` from now; the function handed back cancels it. */
+  after(ms: number, run: () => void): () => void;
 }
 
 export interface AlertButton {

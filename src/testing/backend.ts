@@ -8,6 +8,8 @@ export interface SentRequest {
   body: Rec;
   bodyText: string;
   headers: Record<string, string>;
+  /** The request's abort signal: aborted once the app gave the request up. */
+  signal?: AbortSignal;
 }
 
 export class Held {
@@ -55,10 +57,10 @@ export class ScriptedBackend implements HttpClient {
     return this.sent(path).at(-1);
   }
 
-  async postJson(url: string, bodyText: string, headers: Record<string, string>): Promise<Json> {
+  async postJson(url: string, bodyText: string, headers: Record<string, string>, signal?: AbortSignal): Promise<Json> {
     const path = url.replace(/^.*\/api\//, '');
     const body = JSON.parse(bodyText) as Rec;
-    this.requests.push({ path, url, body, bodyText, headers: { ...headers } });
+    this.requests.push({ path, url, body, bodyText, headers: { ...headers }, signal });
     const queue = this.replies.get(path);
     if (!queue || queue.length === 0) throw new Error(`no answer scripted for ${path}`);
     const reply = queue.length > 1 ? queue.shift() : queue[0];

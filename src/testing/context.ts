@@ -30,7 +30,7 @@ export function makeTestKit(storage: Record<string, string> = {}) {
   const analytics = new FakeAnalytics();
   const clock = new FakeClock();
   const config = { ...readConfig({ VITE_ANALYTICS_ID: 'G-TEST' }, TEST_ORIGIN) };
-  const myVmService = new MyVmService(backend, config, store, analytics, log);
+  const myVmService = new MyVmService(backend, config, store, analytics, log, clock);
   const utils = new NetworkUtils(platform, network, log);
   const addresses = new AddressOpener(browser, log);
   const changes = new ChangeMarks();
@@ -57,13 +57,18 @@ export function signedIn(student: Record<string, unknown> = {}): Record<string, 
   return { user_data: JSON.stringify({ id: 7, mob_phone: '380501112233', name: 'Олена', last_name: 'Коваль', ...student }) };
 }
 
-/** Malformed answers that no screen may throw on. */
+/** Malformed answers that no screen may throw on: JSON objects without what the operation sends. */
 export const MALFORMED: [string, unknown][] = [
-  ['null', null],
-  ['a list', [1, 2]],
-  ['a text', 'oops'],
-  ['a number', 42],
   ['an empty record', {}],
   ['success without data', { success: 1 }],
   ['wrongly typed fields', { success: '1', user_data: 'x', student: [], data: 5, cities: 'a', agreement: 3, message: 7 }],
+];
+
+/** JSON that is not an object: no answer the app can read, so a request answered so is one that got no answer. */
+export const NOT_OBJECTS: [string, unknown][] = [
+  ['null', null],
+  ['a list', [1, 2]],
+  ['an empty list', []],
+  ['a text', 'oops'],
+  ['a number', 42],
 ];

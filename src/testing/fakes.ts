@@ -35,8 +35,18 @@ export class MemoryLog implements Log {
 
 export class FakeNetwork implements NetworkInfo {
   type: string | null = 'wifi';
+  private listeners = new Set<(type: string | null) => void>();
   async connectionType() {
     return this.type;
+  }
+  onChange(listener: (type: string | null) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The device reports a new connection type. */
+  change(type: string | null) {
+    this.type = type;
+    for (const listener of [...this.listeners]) listener(type);
   }
 }
 
@@ -170,10 +180,32 @@ export class FakeAnalytics implements AnalyticsTracker {
   }
 }
 
+/** A clock that moves only when the test says: `advance` runs the timers that come due on the way. */
 export class FakeClock implements Clock {
+  private timers: { at: number; run: () => void }[] = [];
   constructor(public time = new Date('2026-12-23T10:00:00.000Z')) {}
   now() {
     return new Date(this.time);
+  }
+  after(ms: number, run: () => void) {
+    const timer = { at: this.time.getTime() + ms, run };
+    this.timers.push(timer);
+    return () => void (this.timers = this.timers.filter((t) => t !== timer));
+  }
+  /** The timers not yet run or cancelled. */
+  get pending(): number {
+    return this.timers.length;
+  }
+  advance(ms: number): void {
+    const until = this.time.getTime() + ms;
+    for (;;) {
+      const next = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.time = new Date(next.at);
+      next.run();
+    }
+    this.time = new Date(until);
   }
 }
 

@@ -13,7 +13,8 @@ export type Answer<T = object, R = object> = Accepted<T> | (Refused & R);
 /** The accepted case of an answer type. */
 export type AcceptedOf<A> = Extract<A, { success: true }>;
 
-function isRecord(json: unknown): json is Record<string, unknown> {
+/** A JSON object (not a list, not null). */
+export function isRecord(json: unknown): json is Record<string, unknown> {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 

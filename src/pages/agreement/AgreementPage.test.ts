@@ -93,9 +93,6 @@ describe('accepting', () => {
     ['success 1', { success: 1 }],
     ['success 0', { success: 0, message: 'Спробуйте пізніше' }],
     ['success 0 without a message', { success: 0 }],
-    ['null', null],
-    ['a text', 'oops'],
-    ['a list', [1]],
   ])('answered with %s: the indicator closes and the dashboard becomes the root', async (_n, reply) => {
     const { kit, page } = await opened([reply]);
     await page.acceptAgreement();

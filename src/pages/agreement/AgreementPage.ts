@@ -28,10 +28,12 @@ export class AgreementPage extends AppScreen('AgreementPage', { view: 'agreement
   }
 
   /** Whatever the backend answers, the dashboard becomes the root; it asks again if acceptance is still due. */
-  async acceptAgreement(): Promise<void> {
-    const record = await readStudent(this.ctx.store, this.ctx.log);
-    const answer = await this.call(() => this.ctx.myVmService.acceptAgreement(record?.mob_phone), { refusal: 'return' });
-    if (!answer) return;
-    await this.ctx.nav.setRoot('DashboardPage');
+  acceptAgreement(): Promise<void> {
+    return this.oneStep(async () => {
+      const record = await readStudent(this.ctx.store, this.ctx.log);
+      const answer = await this.call(() => this.ctx.myVmService.acceptAgreement(record?.mob_phone), { refusal: 'return' });
+      if (!answer) return;
+      await this.ctx.nav.setRoot('DashboardPage');
+    });
   }
 }

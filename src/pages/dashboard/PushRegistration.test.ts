@@ -179,7 +179,7 @@ describe('reporting the token', () => {
     ['a refusal', null, { success: 0, message: 'Немає такого студента' }, []],
     ['success 2', null, { success: 2 }, []],
     ['an empty record', null, {}, []],
-    ['null', null, null, []],
+    ['null', null, null, ['ERROR!: The answer from /api/save_device_token is not a JSON object']],
     ['a failure status', null, fail('HTTP 503'), ['ERROR!: HTTP 503']],
     ['a body that is not JSON', null, notJson(), ['ERROR!: answer is not JSON']],
   ])('answered with %s: device_registered %s', async (_n, registered, reply, logged) => {

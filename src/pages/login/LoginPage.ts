@@ -1,6 +1,6 @@
 // The sign-in screen: phone first; then a password, a first password, or a new one with an SMS code.
 import { AppScreen } from '../../app/screen';
-import type { LoadKind } from '../../core/screen';
+import type { AfterStep, LoadKind } from '../../core/screen';
 import type { AcceptedOf } from '../../api/answers/answer';
 import type { SignedInAnswer } from '../../api/answers/signIn';
 import type { AlertButton, PhoneWidget, Refresher } from '../../platform/types';
@@ -143,7 +143,12 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     return this.setPasswordDisabled ? Promise.resolve() : this.doSetPassword();
   }
 
-  async doLogin(): Promise<void> {
+  /** "Увійти": one sign-in step at a time, until the next screen is up or the step is over. */
+  doLogin(): Promise<void> {
+    return this.oneStep(() => this.login());
+  }
+
+  private async login(): Promise<void | AfterStep> {
     const typed = this.readPhone();
     if (typed === undefined) {
       this.view.focus('phone');
@@ -151,11 +156,12 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     }
     const phone = phoneToSend(typed);
     if (phone === null) {
-      await messageAlert(this.ctx.overlays, PHONE_FORMAT_MESSAGE, OK, () => {
-        this.phone = normalizePhone(typed);
-      });
-      this.view.focus('phone');
-      return;
+      return async () => {
+        await messageAlert(this.ctx.overlays, PHONE_FORMAT_MESSAGE, OK, () => {
+          this.phone = normalizePhone(typed);
+        });
+        this.view.focus('phone');
+      };
     }
     const answer = await this.call(() => this.ctx.myVmService.auth(phone, this.password), { refusal: 'return' });
     if (!answer) return;
@@ -173,18 +179,24 @@ export class LoginPage extends AppScreen('LoginPage', { view: 'login_page' }) {
     if (this.password === '') {
       buttons.unshift({ text: 'Пройти тест', handler: () => void this.ctx.nav.push('RegistrationPage', { phone }) });
     }
-    await this.ctx.overlays.alert({ header: TITLE, subHeader: answer.message, buttons });
+    return () => this.ctx.overlays.alert({ header: TITLE, subHeader: answer.message, buttons });
   }
 
-  async doSetPassword(): Promise<void> {
+  /** "Продовжити": one step at a time, as "Увійти". */
+  doSetPassword(): Promise<void> {
+    return this.oneStep(() => this.setPassword());
+  }
+
+  private async setPassword(): Promise<void | AfterStep> {
     const phone = this.phoneForPassword();
     if (this.setPasswordStep === 1) {
       const sent = await this.call(() => this.ctx.myVmService.sendRegistrationCode(phone), { refusal: 'silent' });
       if (!sent) return;
       this.setPasswordStep = 2;
-      await messageAlert(this.ctx.overlays, sent.message, OK);
-      this.view.focus('verification_code');
-      return;
+      return async () => {
+        await messageAlert(this.ctx.overlays, sent.message, OK);
+        this.view.focus('verification_code');
+      };
     }
     const answer = await this.call(
       () =>

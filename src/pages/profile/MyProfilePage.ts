@@ -157,14 +157,17 @@ export class MyProfilePage extends AppScreen('MyProfilePage', { view: 'profile_p
     if (choice) this.studentData[field] = choice.value;
   }
 
-  async saveProfile(): Promise<void> {
-    const request = this.saveRequest();
-    const saved = await this.call(() => this.ctx.myVmService.saveProfile(request));
-    if (!saved) return;
-    await updateStudentContacts(this.ctx.store, this.ctx.log, request);
-    await this.ctx.overlays.alert({ header: '', subHeader: 'Дані успішно збережені', buttons: [{ text: 'OK', role: 'cancel' }] });
-    await this.ctx.nav.setRoot('DashboardPage');
-    await this.ctx.store.set(KEYS.editedProfile, 'true');
+  /** "Зберегти": one save at a time, until the dashboard is up or the save is over. */
+  saveProfile(): Promise<void> {
+    return this.oneStep(async () => {
+      const request = this.saveRequest();
+      const saved = await this.call(() => this.ctx.myVmService.saveProfile(request));
+      if (!saved) return;
+      await updateStudentContacts(this.ctx.store, this.ctx.log, request);
+      await this.ctx.overlays.alert({ header: '', subHeader: 'Дані успішно збережені', buttons: [{ text: 'OK', role: 'cancel' }] });
+      await this.ctx.nav.setRoot('DashboardPage');
+      await this.ctx.store.set(KEYS.editedProfile, 'true');
+    });
   }
 
   changePasswordToggle(): void {

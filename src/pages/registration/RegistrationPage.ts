@@ -5,6 +5,7 @@ import type { City } from '../../api/answers/signIn';
 import { messageAlert, TITLE } from '../../core/alerts';
 import { isValidPhone, normalizePhone } from '../../core/phone';
 import { storeSignedIn } from '../../core/kept';
+import type { AfterStep } from '../../core/screen';
 
 export const LEARNT_BEFORE_QUESTION =
   'Чи вивчали ви англійську раніше (у школі, університеті, на курсах, самостійно і т.д.)?';
@@ -63,15 +64,28 @@ export class RegistrationPage extends AppScreen('RegistrationPage', { view: 'reg
     return !this.agree;
   }
 
-  async doRegistration(): Promise<void> {
+  /** "Продовжити": one registration at a time, until the dashboard is up or the step is over. */
+  doRegistration(): Promise<void> {
+    return this.oneStep(() => this.register());
+  }
+
+  private async register(): Promise<void | AfterStep> {
     const data = this.studentData;
-    if (data.first_name === '') return this.view.focus('first_name');
-    if (data.phone === '') return this.view.focus('phone');
-    data.phone = normalizePhone(data.phone);
-    if (!isValidPhone(data.phone)) return this.view.focus('phone');
-    if (data.city === 0 || data.city === null || data.city === undefined || data.city === '') {
-      await messageAlert(this.ctx.overlays, 'Виберіть місто');
+    if (data.first_name === '') {
+      this.view.focus('first_name');
       return;
+    }
+    if (data.phone === '') {
+      this.view.focus('phone');
+      return;
+    }
+    data.phone = normalizePhone(data.phone);
+    if (!isValidPhone(data.phone)) {
+      this.view.focus('phone');
+      return;
+    }
+    if (data.city === 0 || data.city === null || data.city === undefined || data.city === '') {
+      return () => messageAlert(this.ctx.overlays, 'Виберіть місто');
     }
     if (data.not_learn_before < 0) {
       const learnt = await this.ctx.overlays.alert({
@@ -96,8 +110,8 @@ export class RegistrationPage extends AppScreen('RegistrationPage', { view: 'reg
     await this.ctx.nav.setRoot('DashboardPage');
   }
 
-  private answer(notLearnBefore: 0 | 1): Promise<void> {
+  private answer(notLearnBefore: 0 | 1): Promise<void | AfterStep> {
     this.studentData.not_learn_before = notLearnBefore;
-    return this.doRegistration();
+    return this.register();
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WriteToUsModal } from './WriteToUsModal';
 import type { Rec } from '../../platform/types';
 import { fail, notJson, type Reply } from '../../testing/backend';
-import { makeTestKit, MALFORMED, settle, signedIn } from '../../testing/context';
+import { makeTestKit, NOT_OBJECTS, settle, signedIn } from '../../testing/context';
 
 const PHONE = '380501112233';
 const SENT = { success: 1, message: 'Дякуємо! Повідомлення надіслано.' };
@@ -64,6 +64,7 @@ describe('sending', () => {
     const held = kit.backend.hold('send_message');
     const sending = page.sendMessage();
     await page.sendMessage();
+    await settle();
     expect([page.buttonDisabled, kit.backend.sent('send_message').length, kit.overlays.loadings.length]).toEqual([true, 1, 1]);
     expect(kit.backend.last('send_message')!.body).toMatchObject({ student_id: 7, phone: PHONE, email: 'me@example.com', message: '   ' });
     held.resolve(SENT);
@@ -101,8 +102,8 @@ describe('sending', () => {
     ['a refusal without one shows the alert with an empty sub-title', { success: 0 }, [['Повідомлення', '', ['OK']]]],
     ['a send that gets no answer shows nothing', fail(), []],
     ['a body that is not JSON shows nothing', notJson(), []],
-    ...MALFORMED.filter(([name]) => !['success without data', 'wrongly typed fields'].includes(name))
-      .map(([name, reply]): [string, Reply, unknown[][]] => [`a malformed answer (${name}) is a refusal without a message`, reply as Reply, [['Повідомлення', '', ['OK']]]]),
+    ['an empty record is a refusal without a message', {}, [['Повідомлення', '', ['OK']]]],
+    ...NOT_OBJECTS.map(([name, reply]): [string, Reply, unknown[][]] => [`an answer that is ${name}, not an object, shows nothing`, reply as Reply, []]),
   ])('%s; the form stays filled and the screen open', async (_n, reply, shown) => {
     const { kit, page } = await opened({ email: '' }, reply);
     Object.assign(page.formData, { email: 'me@example.com', message: 'Моє довге повідомлення' });
@@ -112,6 +113,20 @@ describe('sending', () => {
     if (shown.length) kit.overlays.tap('OK');
     await sending;
     expect([page.formData.email, page.formData.message, page.buttonDisabled, kit.nav.names()]).toEqual(['me@example.com', 'Моє довге повідомлення', false, ['DashboardPage', 'WriteToUsModal']]);
+  });
+
+  it('offline: the short toast, nothing sent, the button on again; the form and its draft stay', async () => {
+    const { kit, page } = await opened({ email: '' });
+    Object.assign(page.formData, { email: 'me@example.com', message: 'Коли наступне заняття?' });
+    await page.keepDraft();
+    kit.network.type = 'none';
+    const sending = page.sendMessage();
+    await settle();
+    expect([kit.overlays.toasts, kit.backend.requests.length, page.buttonDisabled, alertTexts(kit)])
+      .toEqual([[{ message: 'Немає підключення до Інтернет', ms: 2000 }], 0, false, []]);
+    expect([page.formData.email, page.formData.message, kit.nav.names()]).toEqual(['me@example.com', 'Коли наступне заняття?', ['DashboardPage', 'WriteToUsModal']]);
+    expect((await kit.kept.read('7', 'draft/write-to-us'))?.raw).toEqual({ email: 'me@example.com', message: 'Коли наступне заняття?' });
+    await sending;
   });
 
   it.each<[unknown, string]>([['0042', '"0042"'], [null, 'null']])('the stored id %j goes as it was stored', async (id, sent) => {
@@ -147,6 +162,7 @@ describe('the draft', () => {
 
   it('stays after a send that got no answer, and goes once the school has taken the message', async () => {
     const { kit, page } = await typedAndReopened({ email: '' }, { email: 'olena@example.com', message: 'Привіт' });
+    kit.network.type = 'wifi';
     await page.sendMessage();
     await settle();
     expect(kit.answerStore.copies()).toEqual(['7/draft/write-to-us']);

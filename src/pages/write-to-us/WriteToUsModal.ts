@@ -75,6 +75,7 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
    * Sends the form. An answer the school accepted empties the form, shows the answer's message
    * and, once that is closed, closes the screen. A refusal shows its message and keeps the form
    * filled and the screen open; a send that got no answer shows nothing and keeps them too.
+   * Offline nothing is sent: the short toast says there is no connection.
    */
   async sendMessage(): Promise<void> {
     if (this.buttonDisabled) return;
@@ -82,6 +83,11 @@ export class WriteToUsModal extends AppScreen('WriteToUsModal') {
     if (this.formData.email === '' || this.formData.message === '') {
       this.buttonDisabled = false;
       await messageAlert(this.ctx.overlays, FILL_IN);
+      return;
+    }
+    // Offline: the short no-connection toast, nothing sent, the form and its draft as they are.
+    if (!(await this.online())) {
+      this.buttonDisabled = false;
       return;
     }
     let answer: MessageSent | undefined;

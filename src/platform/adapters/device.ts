@@ -43,6 +43,31 @@ export const capacitorNetwork: NetworkInfo = {
       return null;
     }
   },
+  onChange(listener) {
+    if (!native) {
+      const online = () => listener('unknown');
+      const offline = () => listener('none');
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    }
+    let stopped = false;
+    let remove: (() => Promise<void>) | undefined;
+    Network.addListener('networkStatusChange', (status) => listener(status.connectionType ?? null)).then(
+      (handle) => {
+        remove = () => handle.remove();
+        if (stopped) void remove();
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
+  },
 };
 
 const domReady = new Promise<void>((resolve) => {
