@@ -3,6 +3,7 @@
 // a layout that reflows at 320 px without scrolling sideways.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { settled } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
@@ -28,7 +29,7 @@ export async function largeTextFindings(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(150);
+    await settled(page);
     const result = await new AxeBuilder({ page }).withRules(['color-contrast', 'label-content-name-mismatch', 'target-size']).analyze();
     found.push(...result.violations.map((v) => `${colorScheme}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`));
   }
@@ -80,10 +81,10 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
  */
 export async function textSize(page: Page, percent: number): Promise<() => Promise<void>> {
   const tag = await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
-  await page.waitForTimeout(150);
+  await settled(page);
   return async () => {
     await tag.evaluate((t) => (t as Element).remove());
-    await page.waitForTimeout(150);
+    await settled(page);
   };
 }
 

@@ -83,12 +83,37 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The side menu's entries, their texts as written, when it is opened. */
+/**
+ * Waits until the page has done what the last taps or changes set going and stands still, as a
+ * student waits before reading it: the tasks they queued have run, two frames have been drawn
+ * since (with any layout a change of size or text asks for), and nothing slides or fades (no
+ * animation or transition that ends is running, in the page or in an element's shadow root).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+  await page.waitForFunction(() => {
+    const moving = (a: Animation) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return !roots.some((root) => root.getAnimations().some(moving));
+  });
+}
+
+/**
+ * Back as a student presses it: once the screen is usable, its waiting indicator gone (under
+ * the indicator Back does nothing).
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.goBack();
+}
+
+/** The side menu's entries, their texts as written, once it has slid all the way in. */
 export async function openMenu(page: Page): Promise<string[]> {
   await page.locator('.ion-page:visible ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   return (await menu.locator('ion-item:visible ion-label').allTextContents()).map((t) => t.trim());
 }
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, seriousViolations, type Demo } from './fixtures';
+import { test, expect, pressBack, signIn, seriousViolations, type Demo } from './fixtures';
 import { DEMO_PASSWORD } from '../server/seed';
 
 const REGULAR = '380500000001';
@@ -85,7 +85,7 @@ test.describe('the schedule change dialog', () => {
     await d.getByRole('button', { name: 'Закрити' }).click();
     await expect(dialog(page)).toHaveCount(0);
     d = await openDialog(page, h);
-    await page.goBack();
+    await pressBack(page);
     await expect(dialog(page)).toHaveCount(0);
     await expect(h.getByRole('button', { name: 'General English Classes' })).toBeVisible();
     await expect(page.locator('.nav-stack > .ion-page')).toHaveCount(2);
@@ -109,8 +109,9 @@ test.describe('the schedule change dialog', () => {
     await expect(h.locator('.schedule')).toContainText('Вт, Чт.: 08:30–10:00');
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // Back on the dashboard, without a reload: it has loaded again.
-    await page.goBack();
+    // Back on the dashboard, without a reload: it has loaded again. (The screen fills in under
+    // its indicator, which goes a frame or two later: Back waits for it, as a student does.)
+    await pressBack(page);
     const moved = 'General English B1 — ранкова';
     await expect(dashboard(page).getByRole('link', { name: moved })).toBeVisible();
     await expect(dashboard(page).getByRole('link', { name: RED_GROUP })).toHaveCount(0);

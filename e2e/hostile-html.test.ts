@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openMenu, signIn } from './fixtures';
+import { test, expect, openMenu, settled, signIn } from './fixtures';
 import { HOSTILE_HTML } from '../src/testing/hostile';
 
 /** Beside the script payloads: a password field, a layer over the app, links that are not `a`. */
@@ -71,7 +71,7 @@ async function tapEverything(page: Page) {
       el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     }
   });
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(page.url()).toBe(url);
   expect(page.context().pages()).toHaveLength(1);
 }
@@ -91,7 +91,6 @@ test.describe('hostile HTML from the backend', () => {
     await expect(page.getByRole('heading', { name: 'Договір публічної оферти' })).toBeVisible();
     await expect(page.locator('.safe-html .case').first()).toBeAttached();
     await tapEverything(page);
-    await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     expect(await dangersOnPage(page)).toEqual([]);
     await page.locator('ion-footer ion-checkbox').click();
@@ -110,7 +109,6 @@ test.describe('hostile HTML from the backend', () => {
     await expect(page.getByText('Подзвоніть мені')).toBeVisible();
     await expect(page.locator('.safe-html .case').first()).toBeAttached();
     await tapEverything(page);
-    await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     expect(await dangersOnPage(page)).toEqual([]);
     await expect(page.getByText('Подзвоніть мені')).toBeVisible();
@@ -135,11 +133,11 @@ test.describe('hostile HTML from the backend', () => {
     const opened: string[] = [];
     page.context().on('page', (p) => opened.push(p.url()));
     await homework.locator('#bold-link b').click();
-    await page.waitForTimeout(300);
-    expect(opened).toEqual([]);
     const popup = page.context().waitForEvent('page');
     await homework.locator('#bold-link a').dispatchEvent('click');
     await (await popup).waitForURL(READ);
+    // The tap on the bold text came first: a window of its own would have come before this one.
+    expect(opened).toHaveLength(1);
 
     const url = page.url();
     await page.evaluate(() => {
@@ -147,7 +145,7 @@ test.describe('hostile HTML from the backend', () => {
         el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       }
     });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     // A link of the text opens outside the app only when it is a web address.
@@ -198,7 +196,7 @@ test.describe('hostile HTML from the backend', () => {
         el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       }
     });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     for (const p of page.context().pages().slice(1)) expect(p.url()).toMatch(/^https?:/);
@@ -211,7 +209,7 @@ test.describe('hostile HTML from the backend', () => {
     await page.evaluate((sel) => {
       for (const el of document.querySelectorAll(`${sel} .safe-html *`)) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     }, root);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
     expect(await dangersOnPage(page)).toEqual([]);

@@ -7,7 +7,7 @@
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test, expect, openLogin, openMenu, signIn, STUDENT, type Demo } from './fixtures';
+import { test, expect, openLogin, openMenu, pressBack, signIn, STUDENT, type Demo } from './fixtures';
 
 /** The request limit the app is started with here; the app's own is 30 s. */
 const LIMIT_MS = 3000;
@@ -123,7 +123,7 @@ test('a dashboard load that gets no answer leaves a usable screen; a pull that g
   await expect(indicator(page)).toHaveCount(0, gone);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await openMenu(page)).toContain('НАПИШИ НАМ');
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   expect(log.filter((l) => timedOut('get_dashboard').test(l))).toHaveLength(1);
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, seriousViolations, type Demo } from './fixtures';
+import { test, expect, settled, signIn, seriousViolations, type Demo } from './fixtures';
 import { DEMO_PASSWORD } from '../server/seed';
 
 const ONE_GROUP = '380500000002';
@@ -137,7 +137,7 @@ test.describe('the next-level dialog', () => {
     await m.getByRole('button', { name: 'Закрити' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(dashboard(page).locator('.tile', { hasText: RESERVE_TILE })).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(dashboards).toBe(0);
   });
 });

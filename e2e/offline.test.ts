@@ -2,7 +2,7 @@
 // time they came, and send nothing; a sign-out leaves nothing kept, and the next student sees
 // nothing of the one before.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, goOffline, installed, openMenu, signIn, stored } from './fixtures';
+import { test, expect, goOffline, installed, openMenu, settled, signIn, stored } from './fixtures';
 
 // An offline reload needs the app's own files: the offline worker keeps them.
 test.use({ serviceWorkers: 'allow' });
@@ -27,6 +27,24 @@ function keptKeys(page: Page): Promise<string[]> {
           const keys = db.transaction('answers').objectStore('answers').getAllKeys();
           keys.onsuccess = () => resolve(keys.result.map(String));
           keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** The copies the kept store's index lists: those a screen can show offline. */
+function listedCopies(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) return resolve([]);
+          const index = db.transaction('answers').objectStore('answers').get('index');
+          index.onsuccess = () => resolve(Object.keys((index.result as { copies?: object } | undefined)?.copies ?? {}));
+          index.onerror = () => reject(index.error);
         };
       }),
   );
@@ -200,6 +218,8 @@ interface KeptScreen {
   action?: (s: Locator) => Locator;
   /** The operation that button would send. */
   sends?: string;
+  /** The name of the screen's copy (after the student's id). */
+  kept: RegExp;
 }
 
 const fromMenu = (entry: string) => async (page: Page) => {
@@ -211,35 +231,35 @@ const dashboardButton = (name: RegExp | string) => (page: Page) => dashboard(pag
 const OTHER = '380500000002';
 
 const SCREENS: KeptScreen[] = [
-  { what: 'the dashboard', name: 'DashboardPage', block: true, open: async () => {}, drawn: (s) => s.getByRole('link', { name: RED_GROUP }) },
-  { what: 'a group\'s homework', name: 'HomeworkPage', block: true, open: (page) => dashboard(page).getByRole('link', { name: RED_GROUP }).click(), drawn: (s) => s.getByRole('button', { name: 'General English Classes' }) },
-  { what: 'the extra lessons', name: 'SpecialCoursesPage', block: true, open: fromTile(/^Додаткові заняття/), drawn: (s) => s.locator('.offer').first() },
-  { what: 'the Skype lessons', name: 'SpecialCoursesPage', block: true, open: fromMenu('НАВЧАННЯ ПО SKYPE'), drawn: (s) => s.locator('.offer').first() },
-  { what: 'the webinars', phone: OTHER, name: 'SpecialCoursesPage', block: true, open: fromTile(/^Вебінари/), drawn: (s) => s.locator('.offer').first() },
-  { what: 'the exams', name: 'StudentExamsPage', open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }), action: (s) => s.getByRole('button', { name: /ПРОЙТИ ТЕСТУВАННЯ/i }).first(), sends: 'get_student_exam_url' },
-  { what: 'the textbooks', phone: OTHER, name: 'BooksPage', block: true, open: dashboardButton(/QUILLET/i), drawn: (s) => s.locator('.book').first() },
-  { what: 'the book information', name: 'BookInfoModal', where: 'ion-modal', open: dashboardButton('Про підручник'), drawn: (s) => s.locator('.stage').first() },
-  { what: 'the profile', name: 'MyProfilePage', open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }), action: (s) => s.getByRole('button', { name: 'Зберегти' }), sends: 'save_student' },
-  { what: 'the learning history', name: 'MyHistoryPage', open: fromMenu('МОЯ ІСТОРІЯ НАВЧАННЯ'), drawn: (s) => s.locator('.course').first() },
+  { what: 'the dashboard', name: 'DashboardPage', kept: /^dashboard$/, block: true, open: async () => {}, drawn: (s) => s.getByRole('link', { name: RED_GROUP }) },
+  { what: 'a group\'s homework', name: 'HomeworkPage', kept: /^homework\//, block: true, open: (page) => dashboard(page).getByRole('link', { name: RED_GROUP }).click(), drawn: (s) => s.getByRole('button', { name: 'General English Classes' }) },
+  { what: 'the extra lessons', name: 'SpecialCoursesPage', kept: /^lessons\//, block: true, open: fromTile(/^Додаткові заняття/), drawn: (s) => s.locator('.offer').first() },
+  { what: 'the Skype lessons', name: 'SpecialCoursesPage', kept: /^lessons\//, block: true, open: fromMenu('НАВЧАННЯ ПО SKYPE'), drawn: (s) => s.locator('.offer').first() },
+  { what: 'the webinars', phone: OTHER, name: 'SpecialCoursesPage', kept: /^lessons\//, block: true, open: fromTile(/^Вебінари/), drawn: (s) => s.locator('.offer').first() },
+  { what: 'the exams', name: 'StudentExamsPage', kept: /^exams$/, open: fromTile('Tests'), drawn: (s) => s.getByRole('heading', { name: 'ПРОЙДЕНІ ТЕСТИ' }), action: (s) => s.getByRole('button', { name: /ПРОЙТИ ТЕСТУВАННЯ/i }).first(), sends: 'get_student_exam_url' },
+  { what: 'the textbooks', phone: OTHER, name: 'BooksPage', kept: /^books$/, block: true, open: dashboardButton(/QUILLET/i), drawn: (s) => s.locator('.book').first() },
+  { what: 'the book information', name: 'BookInfoModal', kept: /^book-info$/, where: 'ion-modal', open: dashboardButton('Про підручник'), drawn: (s) => s.locator('.stage').first() },
+  { what: 'the profile', name: 'MyProfilePage', kept: /^student$/, open: fromMenu('МІЙ ПРОФІЛЬ'), drawn: (s) => s.getByRole('button', { name: 'Мій сертифікат' }), action: (s) => s.getByRole('button', { name: 'Зберегти' }), sends: 'save_student' },
+  { what: 'the learning history', name: 'MyHistoryPage', kept: /^student$/, open: fromMenu('МОЯ ІСТОРІЯ НАВЧАННЯ'), drawn: (s) => s.locator('.course').first() },
   {
-    what: 'the payments', name: 'MyPaymentsPage',
+    what: 'the payments', name: 'MyPaymentsPage', kept: /^payments$/,
     open: async (page) => {
       await dashboardButton('Налаштування профілю')(page);
       await page.locator('[data-page=MyProfilePage]:visible').getByRole('button', { name: 'Моя історія платежів' }).click();
     },
     drawn: (s) => s.locator('tbody tr').first(),
   },
-  { what: 'the news and banners', name: 'WebsiteNewsPage', open: fromMenu('НОВЕ З САЙТУ'), drawn: (s) => s.locator('.article').first() },
-  { what: 'the offers and events', name: 'WebsiteEventsPage', open: fromMenu('VM ПРОПОНУЄ'), drawn: (s) => s.locator('.event').first() },
+  { what: 'the news and banners', name: 'WebsiteNewsPage', kept: /^articles$/, open: fromMenu('НОВЕ З САЙТУ'), drawn: (s) => s.locator('.article').first() },
+  { what: 'the offers and events', name: 'WebsiteEventsPage', kept: /^events$/, open: fromMenu('VM ПРОПОНУЄ'), drawn: (s) => s.locator('.event').first() },
   {
-    what: 'the rules', name: 'RulesPage',
+    what: 'the rules', name: 'RulesPage', kept: /^rules$/,
     open: async (page) => {
       await fromTile(/^Додаткові заняття/)(page);
       await page.locator('[data-page=SpecialCoursesPage]:visible').getByRole('button', { name: 'Правила відвідування спецкурсів »' }).click();
     },
     drawn: (s) => s.locator('.safe-html li').first(),
   },
-  { what: 'the FAQ', name: 'FaqPage', open: fromMenu('FAQ'), drawn: (s) => s.getByRole('button', { name: 'Як записатися на спецкурс?' }) },
+  { what: 'the FAQ', name: 'FaqPage', kept: /^faqs$/, open: fromMenu('FAQ'), drawn: (s) => s.getByRole('button', { name: 'Як записатися на спецкурс?' }) },
 ];
 
 /** The pictures on view that did not load (a broken picture's box). */
@@ -259,7 +279,7 @@ async function shots(page: Page, what: string): Promise<void> {
     for (const [width, height] of [[390, 844], [1280, 900]]) {
       await page.emulateMedia({ colorScheme });
       await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `${folder}/${what.replace(/[^\p{L}\d]+/gu, '-')}-${width}-${colorScheme}.png` });
     }
   }
@@ -281,8 +301,9 @@ for (const screen of SCREENS) {
     await opened();
     await expect(s.locator('.kept-line')).toHaveCount(0);
     await installed(page);
-    // Every copy is written before the network goes.
-    await page.waitForTimeout(300);
+    // The screen's copy is written before the network goes.
+    const id = await studentId(page);
+    await expect.poll(async () => (await listedCopies(page)).some((key) => key.startsWith(`${id}/`) && screen.kept.test(key.slice(id.length + 1)))).toBe(true);
 
     await context.setOffline(true);
     const sent: string[] = [];
@@ -303,7 +324,7 @@ for (const screen of SCREENS) {
     if (screen.action) {
       await screen.action(s).click();
       await expect(page.locator('ion-toast').last()).toContainText(NO_CONNECTION);
-      await page.waitForTimeout(300);
+      await settled(page);
       // The action sends nothing. (Chromium's offline emulation says the network is back when a
       // window opens, as the exam's tab does for a moment: the screens showing copies then load
       // again, which is not the action's doing.)

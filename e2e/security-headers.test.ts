@@ -24,14 +24,15 @@ test.describe('the app under its security policy', () => {
     test('a script written into the page', async ({ page, demo, policyReports }) => {
       await openLogin(page, demo);
       const ran = await page.evaluate(async () => {
+        const refused = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
         const script = document.createElement('script');
         script.textContent = 'window.injected = true';
         document.body.appendChild(script);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await refused;
         return (window as unknown as { injected?: boolean }).injected ?? false;
       });
       expect(ran).toBe(false);
-      expect(policyReports.join('\n')).toMatch(/script-src/);
+      await expect.poll(() => policyReports.join('\n')).toMatch(/script-src/);
     });
 
     // The phone apps' page comes from no server: the policy the build wrote into it is all there is.

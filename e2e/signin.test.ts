@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_API_KEY } from '../server/config';
-import { test, expect, openLogin, signIn, stored, seriousViolations, openMenu, STUDENT, NO_PASSWORD_YET, SMS_CODE } from './fixtures';
+import { test, expect, openLogin, signIn, stored, seriousViolations, openMenu, pressBack, settled, STUDENT, NO_PASSWORD_YET, SMS_CODE } from './fixtures';
 
 test.describe('signing in', () => {
   test('a fresh install lands on the login screen, where the menu cannot be opened', async ({ page, demo }) => {
@@ -173,10 +173,10 @@ test.describe('the shell', () => {
     const faq = page.locator('[data-page=FaqPage]');
     await expect(faq.locator('ion-title')).toHaveText('Часті запитання');
     await expect(faq.getByRole('button', { name: 'Як записатися на спецкурс?' })).toBeVisible();
-    await page.goBack();
+    await pressBack(page);
     await expect(faq).toHaveCount(0);
     await expect(page.locator('.student-name')).toBeVisible();
-    await page.goBack();
+    await pressBack(page);
     await expect(page.locator('.student-name')).toBeVisible();
     expect(new URL(page.url()).origin).toBe(new URL(demo.url).origin);
   });
@@ -238,6 +238,24 @@ test.describe('the international phone field', () => {
 });
 
 test.describe('Back', () => {
+  test('pressed while the side menu slides in closes it once it is open', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await expect(page.locator('.student-name')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The menu slides in over two seconds, so that Back comes while it moves.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const menu = page.locator('ion-menu');
+    await page.locator('.ion-page:visible ion-menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    expect(await menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+    await page.goBack();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.locator('.student-name')).toBeVisible();
+  });
+
   test('does nothing while the waiting indicator shows; the screen beneath stays', async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.locator('.student-name')).toBeVisible();
@@ -253,12 +271,12 @@ test.describe('Back', () => {
     // The menu has closed, so only the indicator can take Back.
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.locator('[data-page=AgreementPage]')).toBeVisible();
     release();
     await expect(page.getByRole('heading', { name: 'Договір публічної оферти' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.goBack();
+    await pressBack(page);
     await expect(page.locator('[data-page=AgreementPage]')).toHaveCount(0);
     await expect(page.locator('.student-name')).toBeVisible();
   });
@@ -299,7 +317,7 @@ test.describe('Back with an overlay or an unreachable screen', () => {
     await expect(page.locator('ion-alert')).toContainText('Введіть номер телефону у міжнародному форматі.');
     // Back as the student presses it: once the alert is on screen.
     await expect(page.locator('ion-alert')).toBeVisible();
-    await page.goBack();
+    await pressBack(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
   });
@@ -375,13 +393,13 @@ for (const colorScheme of ['light', 'dark'] as const) test.describe(`accessibili
     await page.locator('ion-input.phone input:not(.cloned-input)').fill('380931112266');
     await page.getByRole('button', { name: 'Увійти' }).click();
     await expect(page.locator('ion-alert button', { hasText: 'Пройти тест' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await buttonContrasts(page)).toEqual([]);
     await page.locator('ion-alert button', { hasText: 'Пройти тест' }).click();
     await page.locator('[data-page=RegistrationPage] ion-select').click();
     await expect(page.locator('ion-alert button', { hasText: 'Обрати' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await buttonContrasts(page)).toEqual([]);
   });

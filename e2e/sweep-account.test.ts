@@ -3,7 +3,7 @@
 // the payments and the message to the school. Each is checked at a phone's and a desktop's size,
 // light and dark, with text at 200 % and at 320 px wide.
 import type { Page } from '@playwright/test';
-import { test, expect, openMenu, signIn, type Demo } from './fixtures';
+import { test, expect, openMenu, settled, signIn, type Demo } from './fixtures';
 import { cutOffText, labelsOnValues, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
 import { DEMO_PASSWORD } from '../server/seed';
 
@@ -11,7 +11,7 @@ const REGULAR = '380500000001';
 const PROFILE_TO_COMPLETE = '380500000010';
 
 const screen = (page: Page, name: string) => page.locator(`[data-page=${name}]:visible`);
-const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+const noIndicator = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
 /**
  * The headings of the top screen's body that break the order under the title bar's first-level
@@ -63,14 +63,14 @@ async function sweep(page: Page, what: string): Promise<void> {
   for (const look of LOOKS) {
     await page.setViewportSize({ width: look.width, height: look.height });
     await page.emulateMedia({ colorScheme: look.colorScheme });
-    await page.waitForTimeout(200);
+    await settled(page);
     const where = `${what} at ${look.width} px, ${look.colorScheme}`;
     expect.soft(await wcagFindings(page), where).toEqual([]);
     if (look.width === 390) expect.soft(await bodyTargets(page), where).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 320, height: 720 });
-  await page.waitForTimeout(200);
+  await settled(page);
   expect.soft(await scrollsSideways(page), `${what} scrolls sideways at 320 px`).toBe(false);
   const larger = await textSize(page, 200);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${what.replace(/\W+/g, '-')}-320-200.png`, fullPage: true });
@@ -104,7 +104,7 @@ test.describe('the student account, swept', () => {
     await fromMenu(page, demo, 'МІЙ ПРОФІЛЬ');
     const p = screen(page, 'MyProfilePage');
     await expect(p.getByText('Олена Коваленко')).toBeVisible();
-    await settled(page);
+    await noIndicator(page);
     await p.getByRole('button', { name: 'Змінити пароль' }).click();
     await expect(p.locator('#password-form')).toBeVisible();
     await p.getByRole('button', { name: 'МОЯ ІСТОРІЯ НАВЧАННЯ' }).click();
@@ -116,7 +116,7 @@ test.describe('the student account, swept', () => {
     await signIn(page, demo, PROFILE_TO_COMPLETE, DEMO_PASSWORD);
     const p = screen(page, 'MyProfilePage');
     await expect(p.locator('input[name="given-name"]:not(.cloned-input)')).toHaveValue('Богдан');
-    await settled(page);
+    await noIndicator(page);
     await sweep(page, 'the profile to complete');
   });
 
@@ -124,7 +124,7 @@ test.describe('the student account, swept', () => {
     await fromMenu(page, demo, 'МОЯ ІСТОРІЯ НАВЧАННЯ');
     const h = screen(page, 'MyHistoryPage');
     await expect(h.locator('.course')).toHaveCount(2);
-    await settled(page);
+    await noIndicator(page);
     await sweep(page, 'the learning history');
   });
 
@@ -134,7 +134,7 @@ test.describe('the student account, swept', () => {
     await screen(page, 'MyProfilePage').getByRole('button', { name: 'Моя історія платежів' }).click();
     const p = screen(page, 'MyPaymentsPage');
     await expect(p.locator('tbody tr')).toHaveCount(6);
-    await settled(page);
+    await noIndicator(page);
     await sweep(page, 'the payments');
     // At 200 % text the table is still read by scrolling its own box: its last column comes into view.
     const region = p.getByRole('region', { name: 'Історія платежів:' });
@@ -146,7 +146,7 @@ test.describe('the student account, swept', () => {
     await fromMenu(page, demo, 'НАПИШИ НАМ');
     const w = screen(page, 'WriteToUsModal');
     await expect(w.getByRole('button', { name: 'Надіслати' })).toBeVisible();
-    await settled(page);
+    await noIndicator(page);
     await w.locator('textarea[name=message]').fill('Коли наступне заняття?');
     await sweep(page, 'the message to the school');
   });

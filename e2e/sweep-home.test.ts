@@ -1,7 +1,7 @@
 // The dashboard, the homework screen and their two dialogs as students meet them: on a phone and a
 // wide screen, light and dark, at 200 % text and at 320 px, with the keyboard.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, type Demo } from './fixtures';
+import { test, expect, settled, signIn, type Demo } from './fixtures';
 import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
 import { DEMO_PASSWORD } from '../server/seed';
 
@@ -18,9 +18,6 @@ const SHOTS = process.env.SWEEP_SHOTS;
 const dashboard = (page: Page) => page.locator('[data-page=DashboardPage]');
 const homework = (page: Page) => page.locator('[data-page=HomeworkPage]:visible');
 const dialog = (page: Page) => page.locator('ion-modal');
-
-/** Lets the layout and Ionic's transitions settle after a change of size, scheme or text size. */
-const settle = (page: Page) => page.waitForTimeout(250);
 
 /**
  * Headings of the body on top (a dialog's, else the screen's) that skip a level: the title bar's
@@ -47,7 +44,7 @@ async function sweep(page: Page, name: string): Promise<void> {
   for (const look of LOOKS) {
     await page.setViewportSize({ width: look.width, height: look.height });
     await page.emulateMedia({ colorScheme: look.colorScheme });
-    await settle(page);
+    await settled(page);
     const where = `${name}, ${look.width} px, ${look.colorScheme}`;
     expect.soft(await wcagFindings(page), where).toEqual([]);
     if (look.width === 390) expect.soft(await smallTargets(page), where).toEqual([]);
@@ -56,20 +53,20 @@ async function sweep(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ colorScheme: 'light' });
   await textSize(page, 200);
-  await settle(page);
+  await settled(page);
   expect.soft(await cutOffText(page), `${name}, 200 % text`).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-200.png` });
   await page.setViewportSize({ width: 320, height: 640 });
-  await settle(page);
+  await settled(page);
   expect.soft(await cutOffText(page), `${name}, 320 px, 200 % text`).toEqual([]);
   expect.soft(await largeTextFindings(page), `${name}, 320 px, 200 % text`).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-320-200.png`, fullPage: true });
   await textSize(page, 100);
-  await settle(page);
+  await settled(page);
   expect.soft(await scrollsSideways(page), `${name}, 320 px`).toBe(false);
   expect.soft(await smallTargets(page), `${name}, 320 px`).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
-  await settle(page);
+  await settled(page);
 }
 
 async function openDashboard(page: Page, demo: Demo, phone: string): Promise<Locator> {

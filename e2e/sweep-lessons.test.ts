@@ -4,7 +4,7 @@
 // size, at 320 px and with text at 200 %.
 import type { Locator, Page } from '@playwright/test';
 import { cutOffText, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
-import { test, expect, openMenu, signIn, type Demo } from './fixtures';
+import { test, expect, openMenu, settled, signIn, type Demo } from './fixtures';
 
 const REGULAR = '380500000001';
 const OTHER = '380500000002';
@@ -26,18 +26,18 @@ async function sweep(page: Page, what: string): Promise<void> {
     const folder = process.env.SWEEP_SHOTS;
     if (folder) await page.screenshot({ path: `${folder}/${what.replace(/[^\p{L}\d]+/gu, '-')}-${name}.png` });
   };
-  await page.waitForTimeout(300);
+  await settled(page);
   for (const { colorScheme, width, height } of SIZES) {
     await page.emulateMedia({ colorScheme });
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(200);
+    await settled(page);
     await shot(`${width}-${colorScheme}`);
     expect.soft(await wcagFindings(page), `${what}: WCAG findings, ${width} px ${colorScheme}`).toEqual([]);
     if (width === 390) expect.soft(await smallTargets(page), `${what}: targets under 44 px`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot('320');
   expect.soft(await scrollsSideways(page), `${what}: scrolls sideways at 320 px`).toBe(false);
   const larger = await textSize(page, 200);
@@ -45,7 +45,7 @@ async function sweep(page: Page, what: string): Promise<void> {
   expect.soft(await cutOffText(page), `${what}: cut off at 320 px and 200 % text`).toEqual([]);
   expect.soft(await largeTextFindings(page), `${what}: WCAG findings at 320 px and 200 % text`).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(200);
+  await settled(page);
   await shot('text-200');
   expect.soft(await cutOffText(page), `${what}: cut off at 200 % text`).toEqual([]);
   await larger();
@@ -88,7 +88,7 @@ async function back(s: Locator): Promise<void> {
 async function alert(page: Page): Promise<Locator> {
   const a = page.locator('ion-alert').last();
   await expect(a.locator('.alert-button').first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   return a;
 }
 

@@ -3,7 +3,7 @@
 // 200 % and reflow at 320 px.
 import type { Page } from '@playwright/test';
 import { cutOffText, labelsOnValues, scrollsSideways, smallTargets, textSize, wcagFindings, largeTextFindings } from './audit';
-import { test, expect, openLogin, signIn, openMenu, STUDENT, NO_PASSWORD_YET } from './fixtures';
+import { test, expect, openLogin, signIn, openMenu, settled, STUDENT, NO_PASSWORD_YET } from './fixtures';
 
 const VIEWS = [
   { width: 390, height: 844, scheme: 'light' },
@@ -17,7 +17,7 @@ async function sweep(page: Page, what: string, { reflow = true, larger = true } 
   for (const v of VIEWS) {
     await page.setViewportSize({ width: v.width, height: v.height });
     await page.emulateMedia({ colorScheme: v.scheme });
-    await page.waitForTimeout(250);
+    await settled(page);
     const at = `${what} at ${v.width} ${v.scheme}`;
     expect(await wcagFindings(page), at).toEqual([]);
     if (v.width === 390) expect(await smallTargets(page), at).toEqual([]);
@@ -25,7 +25,7 @@ async function sweep(page: Page, what: string, { reflow = true, larger = true } 
   await page.emulateMedia({ colorScheme: 'light' });
   if (reflow) {
     await page.setViewportSize({ width: 320, height: 700 });
-    await page.waitForTimeout(250);
+    await settled(page);
     expect(await scrollsSideways(page), `${what} at 320`).toBe(false);
   }
   if (larger) {

@@ -1,7 +1,7 @@
 // Start-up: the platform adapters, the one app context, the shell and the navigation stack.
 import './early';
 import { createApp, markRaw, reactive, type App as VueApp } from 'vue';
-import { alertController, initialize as initializeIonic, menuController, modalController } from '@ionic/core/components';
+import { alertController, initialize as initializeIonic, modalController } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
@@ -39,6 +39,7 @@ import { capacitorChrome, capacitorDevice, capacitorNetwork, capacitorPlatform, 
 import { systemClock } from './platform/adapters/clock';
 import { fetchHttp, nativeHttp } from './platform/adapters/http';
 import { consoleLog } from './platform/adapters/log';
+import { ionicMenu } from './platform/adapters/menu';
 import { indicatorShown, ionicOverlays, preloadOverlays } from './platform/adapters/overlays';
 import { capacitorPush } from './platform/adapters/push';
 import { registerOfflineWorker } from './platform/adapters/offline';
@@ -111,7 +112,7 @@ void firstOpened.then(bootGone, bootGone);
 const back: BackTargets = {
   indicatorShown,
   topOverlay: async () => (await alertController.getTop()) ?? (await modalController.getTop()),
-  menu: menuController,
+  menu: ionicMenu,
   nav,
 };
 

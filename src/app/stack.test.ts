@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { goBack, type BackTargets } from './back';
+import type { MenuState } from '../platform/types';
 import type { PageName } from './registry';
 import { StackNavigator } from './stack';
 
@@ -110,21 +111,35 @@ describe('the navigation stack', () => {
 });
 
 describe('Back', () => {
-  function targets(over: Partial<{ indicator: boolean; overlay: boolean; menuOpen: boolean; depth: number }> = {}) {
+  type State = Partial<{ indicator: boolean; overlay: boolean; menu: MenuState; depth: number }>;
+  function targets(over: State = {}) {
     const done: string[] = [];
+    let menu = over.menu ?? 'closed';
     const t: BackTargets = {
       indicatorShown: () => over.indicator ?? false,
       topOverlay: async () => (over.overlay ? { dismiss: async (_d?: unknown, role?: string) => (done.push(`overlay ${role}`), true) } : undefined),
-      menu: { isOpen: async () => over.menuOpen ?? false, close: async () => done.push('menu') },
+      menu: {
+        state: async () => menu,
+        // A menu on its way comes to rest where it was going.
+        settled: async () => {
+          done.push('menu settled');
+          if (menu === 'opening') menu = 'open';
+          if (menu === 'closing') menu = 'closed';
+        },
+        close: async () => done.push('menu'),
+      },
       nav: { depth: over.depth ?? 1, pop: async () => void done.push('pop') },
     };
     return { t, done };
   }
 
-  it.each<[string, Parameters<typeof targets>[0], boolean, string[]]>([
-    ['the indicator up: nothing, not even with an alert and the menu open', { indicator: true, overlay: true, menuOpen: true, depth: 3 }, true, []],
-    ['an alert or dialog open: it closes as cancelled, the screen stays', { overlay: true, menuOpen: true, depth: 3 }, true, ['overlay cancel']],
-    ['the menu open: it closes', { menuOpen: true, depth: 3 }, true, ['menu']],
+  it.each<[string, State, boolean, string[]]>([
+    ['the indicator up: nothing, not even with an alert and the menu open', { indicator: true, overlay: true, menu: 'open', depth: 3 }, true, []],
+    ['an alert or dialog open: it closes as cancelled, the screen stays', { overlay: true, menu: 'open', depth: 3 }, true, ['overlay cancel']],
+    ['the menu open: it closes', { menu: 'open', depth: 3 }, true, ['menu']],
+    ['the menu sliding in: it closes once it is in, the screen stays', { menu: 'opening', depth: 3 }, true, ['menu settled', 'menu']],
+    ['the menu sliding in at the root: taken all the same (the device stays in the app)', { menu: 'opening' }, true, ['menu settled', 'menu']],
+    ['the menu sliding away: taken by it, the screen stays', { menu: 'closing', depth: 3 }, true, []],
     ['a pushed screen: back a screen', { depth: 2 }, true, ['pop']],
     ['the root alone: not taken (the device may leave the app)', {}, false, []],
   ])('%s', async (_n, state, taken, done) => {

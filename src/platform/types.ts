@@ -111,6 +111,16 @@ export interface AnalyticsTracker {
   trackView(name: string): void;
 }
 
+/** The side menu as Back sees it: at rest, or on its way in or out. */
+export type MenuState = 'closed' | 'opening' | 'open' | 'closing';
+
+export interface SideMenu {
+  state(): Promise<MenuState>;
+  /** Settles once the menu has stopped moving (or after a short limit). */
+  settled(): Promise<void>;
+  close(): Promise<unknown>;
+}
+
 export interface Log {
   log(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;

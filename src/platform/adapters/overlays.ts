@@ -58,10 +58,15 @@ function vueDelegate(app: () => VueAppContext | null): FrameworkDelegate {
 
 /** Indicators shown and not yet gone, each as the moment it is gone. */
 const loadingsOnScreen = new Set<Promise<void>>();
+/**
+ * Indicators still waiting for their answer. One whose answer has come is on its way out: taps
+ * already reach the screen through it (Ionic lets them through while it dismisses), and so does Back.
+ */
+let waiting = 0;
 
 /** Whether a waiting indicator is up: it is modal, so Back does nothing meanwhile. */
 export function indicatorShown(): boolean {
-  return loadingsOnScreen.size > 0;
+  return waiting > 0;
 }
 
 export function ionicOverlays<D extends DialogTypes>(dialogs: DialogSource<keyof D & string>, app: () => VueAppContext | null): Overlays<D> {
@@ -102,6 +107,7 @@ export function ionicOverlays<D extends DialogTypes>(dialogs: DialogSource<keyof
       let closed!: () => void;
       const gone = new Promise<void>((resolve) => (closed = resolve));
       loadingsOnScreen.add(gone);
+      waiting++;
       const shown = (async () => {
         await defineLoading();
         if (dismissed) return;
@@ -117,6 +123,7 @@ export function ionicOverlays<D extends DialogTypes>(dialogs: DialogSource<keyof
         async dismiss() {
           if (dismissed) return;
           dismissed = true;
+          waiting--;
           if (element) await element.dismiss().catch(() => false);
           await shown;
           loadingsOnScreen.delete(gone);
