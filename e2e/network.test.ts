@@ -114,6 +114,23 @@ test('a sign-in that gets no answer: the indicator goes at the limit, the number
   await expect(dashboard(page).locator('.student-name')).toBeVisible();
 });
 
+test('a sign-in whose next screen\'s code never comes: at the limit the no-connection toast, the form stays and takes the next tap', async ({ page, demo }) => {
+  // The network takes the dashboard's code and holds it (ahead of time and at the sign-in alike).
+  const held: Route[] = [];
+  await page.route(/\/assets\/dashboard-[^/]*\.js$/, (route) => void held.push(route));
+  await signIn(page, demo);
+  await expect(page.locator('ion-toast')).toContainText('Немає підключення до Інтернет', gone);
+  await expect(page.getByRole('heading', { name: 'ВХІД' })).toBeVisible();
+  await expect(indicator(page)).toHaveCount(0);
+  await expect(passwordField(page)).toHaveValue(STUDENT.password);
+
+  // The code comes at last: the student's next tap signs in.
+  for (const route of held.splice(0)) await route.continue();
+  await page.unroute(/\/assets\/dashboard-[^/]*\.js$/);
+  await signInButton(page).click();
+  await expect(dashboard(page).locator('.student-name')).toBeVisible();
+});
+
 test('a dashboard load that gets no answer leaves a usable screen; a pull that gets none completes; one answered fills it', async ({ page, demo }) => {
   const log = debugLog(page);
   const load = await hold(page, 'get_dashboard');

@@ -18,7 +18,7 @@ import App from './app/App.vue';
 import { AppShell } from './app/AppShell';
 import { goBack, type BackTargets } from './app/back';
 import type { AppContext } from './app/context';
-import { isBuilt, loadPage, pageTitle, prefetchPages, type Dialogs } from './app/registry';
+import { isBuilt, loadPage, pageTitle, prefetchPages, type Dialogs, type PageName } from './app/registry';
 import { dialogView } from './app/DialogHost';
 import { firstScreen } from './app/firstScreen';
 import { StackNavigator } from './app/stack';
@@ -29,6 +29,7 @@ import { NO_CONNECTION } from './core/alerts';
 import { ChangeMarks } from './core/changes';
 import { frameQueue } from './core/frames';
 import { readConfig, requestLimit } from './core/config';
+import { withinLimit } from './core/limit';
 import { KeptAnswers, signedInId } from './core/kept';
 import { NAVIGATOR, WEBSITE_URL } from './core/keys';
 import { NetworkUtils } from './core/network';
@@ -50,10 +51,15 @@ const config = readConfig(import.meta.env, window.location.origin);
 let vueApp: VueApp | null = null;
 const log = consoleLog;
 const analytics = makeTracker(log);
+const clock = systemClock;
+// Every request's limit; a browser test may set a shorter one on the page before the app starts.
+const limitMs = requestLimit(window.velmoraRequestLimitMs);
+/** A screen's or dialog's code, fetched under the same limit as a request: one that never comes counts as not fetched. */
+const loadWithin = (name: PageName) => withinLimit(clock, limitMs, `no code for ${name}`, () => loadPage(name));
 const overlays = ionicOverlays<Dialogs>(
   {
     isBuilt,
-    load: (name) => loadPage(name).then((view) => dialogView(name, view), (e) => Promise.reject(unreachable(e))),
+    load: (name) => loadWithin(name).then((view) => dialogView(name, view), (e) => Promise.reject(unreachable(e))),
     title: (name) => pageTitle(name),
     log: (...parts) => log.warn(...parts),
   },
@@ -65,12 +71,9 @@ function unreachable(e: unknown): unknown {
   void overlays.toast(NO_CONNECTION, 2000);
   return e;
 }
-const clock = systemClock;
-// Every request's limit; a browser test may set a shorter one on the page before the app starts.
-const limitMs = requestLimit(window.velmoraRequestLimitMs);
 const http = Capacitor.isNativePlatform() ? nativeHttp(limitMs) : fetchHttp;
 const kept = new KeptAnswers(indexedDbAnswers, clock, log, () => signedInId(preferencesStore, log));
-const nav = new StackNavigator({ unreachable: (_name, e) => unreachable(e) });
+const nav = new StackNavigator({ load: loadWithin, unreachable: (_name, e) => unreachable(e) });
 const ctx: AppContext = markRaw({
   config,
   log,

@@ -3,6 +3,7 @@
 import type { AnalyticsTracker, Clock, HttpClient, Json, KeyValueStore, Log, Rec } from '../platform/types';
 import { REQUEST_LIMIT_MS, type AppConfig } from '../core/config';
 import { withRaw } from '../core/kept';
+import { withinLimit } from '../core/limit';
 import { isSignedIn, readStudent, type StudentRecord } from '../core/storage';
 import { isRecord, isSuccess, outcome } from './answers/answer';
 import { decodeAgreement } from './answers/agreement';
@@ -151,23 +152,7 @@ export class MyVmService {
    * promise rejects as a request that got no answer; whatever comes after it is never handed on.
    */
   private withinLimit<T>(path: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.clock.after(this.limitMs, () => {
-        reject(new Error(`Timed out: no answer from /api/${path} within ${this.limitMs / 1000} s`));
-        controller.abort();
-      });
-      run(controller.signal).then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (e: unknown) => {
-          cancel();
-          reject(e);
-        },
-      );
-    });
+    return withinLimit(this.clock, this.limitMs, `no answer from /api/${path}`, run);
   }
 
   gaTracker(): string {
