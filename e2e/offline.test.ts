@@ -14,41 +14,30 @@ const RED_GROUP = 'General English B1 — вечірня';
 const dashboard = (page: Page) => page.locator('[data-page=DashboardPage]');
 const homework = (page: Page) => page.locator('[data-page=HomeworkPage]');
 
-/** The keys of everything kept in the app's IndexedDB store. */
-function keptKeys(page: Page): Promise<string[]> {
+/** The keys of everything kept in the app's IndexedDB store, and the copies its index lists. */
+function keptStore(page: Page): Promise<{ keys: string[]; listed: string[] }> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<{ keys: string[]; listed: string[] }>((resolve, reject) => {
         const open = indexedDB.open('velmora-kept');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) return resolve([]);
-          const keys = db.transaction('answers').objectStore('answers').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
+          if (!db.objectStoreNames.contains('answers')) return resolve({ keys: [], listed: [] });
+          const store = db.transaction('answers').objectStore('answers');
+          const keys = store.getAllKeys();
+          const index = store.get('index');
+          index.onsuccess = () =>
+            resolve({ keys: keys.result.map(String), listed: Object.keys((index.result as { copies?: object } | undefined)?.copies ?? {}) });
+          index.onerror = () => reject(index.error);
           keys.onerror = () => reject(keys.error);
         };
       }),
   );
 }
-
+const keptKeys = async (page: Page) => (await keptStore(page)).keys;
 /** The copies the kept store's index lists: those a screen can show offline. */
-function listedCopies(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora-kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) return resolve([]);
-          const index = db.transaction('answers').objectStore('answers').get('index');
-          index.onsuccess = () => resolve(Object.keys((index.result as { copies?: object } | undefined)?.copies ?? {}));
-          index.onerror = () => reject(index.error);
-        };
-      }),
-  );
-}
+const listedCopies = async (page: Page) => (await keptStore(page)).listed;
 
 async function studentId(page: Page): Promise<string> {
   return String((JSON.parse((await stored(page, 'user_data')) ?? '{}') as { id?: unknown }).id);
